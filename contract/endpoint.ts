@@ -1,0 +1,38 @@
+import { z } from 'zod';
+
+/** What a field set may hold on the wire: text or numbers, lists of them, records of them. */
+export type WireScalar = string | number | boolean | null | undefined;
+export type WireValue = WireScalar | WireScalar[] | { [key: string]: WireValue } | WireValue[];
+
+type AnswerKind<T> = { readonly kind: 'json' | 'text'; readonly __answer?: T };
+
+/** A JSON answer of type T. */
+export const json = <T>(): AnswerKind<T> & { kind: 'json' } => ({ kind: 'json' });
+/** A text answer: a short code or the id of a record just created. */
+export const text = <T extends string = string>(): AnswerKind<T> & { kind: 'text' } => ({ kind: 'text' });
+
+export type Endpoint<S extends z.ZodObject = z.ZodObject, A = unknown> = {
+  /** path under `servidor`, with its extension */
+  readonly path: string;
+  /** request fields: validated and coerced by the server */
+  readonly fields: S;
+  readonly answer: AnswerKind<A>;
+  /** whether a session is required; false only for login and account creation */
+  readonly session: boolean;
+};
+
+/** Declares one endpoint, once, for both the app and the server. */
+export function endpoint<S extends z.ZodObject, A>(spec: {
+  path: string;
+  fields: S;
+  answer: AnswerKind<A>;
+  session?: boolean;
+}): Endpoint<S, A> {
+  return { session: true, ...spec };
+}
+
+/** The fields the app sends: every declared field, values as the wire carries them. */
+export type FieldsOf<E extends Endpoint> = { [K in keyof z.input<E['fields']>]: WireValue };
+/** The fields the server handler receives, after validation. */
+export type ParsedFieldsOf<E extends Endpoint> = z.output<E['fields']>;
+export type AnswerOf<E extends Endpoint> = E['answer'] extends AnswerKind<infer A> ? A : never;

@@ -1,0 +1,45 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import type { Db } from './db/database';
+import type { Settings } from './settings';
+import { registerFormBody } from './http/formBody';
+import { registerSecurityHeaders } from './http/securityHeaders';
+import { createApi, Refusal, type Api } from './http/api';
+import { LoginGuard } from './auth/loginGuard';
+import shellRoutes from './shell/shell.routes';
+
+export type Server = FastifyInstance & { api: Api };
+
+/** The whole backend as a Fastify instance; nothing listens (tests use inject). */
+export async function buildServer(settings: Settings, db: Db): Promise<Server> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.cookie'] },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+  });
+  await app.register(cookie);
+  registerFormBody(app);
+  registerSecurityHeaders(app);
+  app.setErrorHandler((error, request, reply) => {
+    const status = error instanceof Refusal ? error.statusCode : (error as { statusCode?: number }).statusCode;
+    const message = error instanceof Error ? error.message : 'erro';
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.status(status).type('text/plain; charset=utf-8').send(message);
+    }
+    request.log.error(error);
+    return reply.status(500).type('text/plain; charset=utf-8').send('erro interno');
+  });
+
+  const api = createApi(app, db);
+  shellRoutes(api, new LoginGuard({ perName: settings.loginLimitPerName, perAddress: settings.loginLimitPerAddress }));
+  app.all('/app/*', async (_request, reply) => reply.status(404).type('text/plain').send('no such endpoint'));
+
+  if (existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'], list: false });
+  } else {
+    app.log.warn(`the app is not built (${settings.appDir}): run npm run build`);
+  }
+  return Object.assign(app, { api }) as Server;
+}

@@ -1,0 +1,34 @@
+import type { Db } from '../database';
+import { hashPassword } from '../../auth/passwords';
+import { createAccount } from '../../shell/users.repository';
+import { writeSiteSetting } from '../../shell/site.repository';
+
+export const demoLogins = ['admin', 'dono', 'maria'];
+
+// central Goiânia, Praça Cívica
+const centre = { lat: -16.6869, lng: -49.2648 };
+
+/**
+ * Fills a new database with the demo city. Does nothing when the database already holds
+ * accounts, so that a restart never touches what users changed. Answers whether it seeded.
+ */
+export async function seedDemoCity(db: Db, password: string): Promise<boolean> {
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (existing) return false;
+  const passwordHash = await hashPassword(password);
+  const accounts = [
+    { id: 1, login: 'admin', name: 'Administrador Kavelo', email: 'admin@kavelo.app' },
+    { id: 10, login: 'dono', name: 'Carlos Mendes', email: 'carlos.mendes@kavelo.app' },
+    { id: 11, login: 'maria', name: 'Maria Souza', email: 'maria.souza@kavelo.app' },
+  ];
+  for (const account of accounts) {
+    await createAccount(db, { ...account, passwordHash, refLat: centre.lat, refLng: centre.lng, radiusKm: 10 });
+  }
+  await writeSiteSetting(db, 'desativaResenha', '0');
+  await writeSiteSetting(
+    db,
+    'midia',
+    '<p><b>Bem-vindo ao Kavelo!</b> As melhores promoções da noite de Goiânia estão aqui.</p>',
+  );
+  return true;
+}

@@ -1,0 +1,52 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Row types of every table, as the repositories see them.
+
+export type UsersTable = {
+  // ids below 10 are administrators: new accounts start at 10
+  id: number;
+  login: string;
+  /** the login name as compared: trimmed, NFC, lower case */
+  login_key: string;
+  name: string;
+  phone: string;
+  email: string;
+  email_key: string | null;
+  /** argon2id; null for accounts that log in only through Facebook */
+  password_hash: string | null;
+  /** search radius, km */
+  radius_km: number;
+  ref_lat: number | null;
+  ref_lng: number | null;
+  photo: string;
+  profile_text: string;
+  visible: Generated<number>;
+  points: Generated<number>;
+  facebook_id: string | null;
+  created_at: string;
+};
+
+export type SessionsTable = {
+  /** sha-256 of the cookie token: a stolen database holds no usable session */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  last_seen_at: string;
+};
+
+export type SiteSettingsTable = { key: string; value: string };
+
+export type BarOwnersTable = { user_id: number; bar_id: number };
+
+export type PushDevicesTable = { device_id: string; user_id: number; updated_at: string };
+
+export type Database = {
+  users: UsersTable;
+  sessions: SessionsTable;
+  site_settings: SiteSettingsTable;
+  bar_owners: BarOwnersTable;
+  push_devices: PushDevicesTable;
+};
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { AnswerOf, Endpoint, ParsedFieldsOf } from '../../contract/endpoint';
+import type { Db } from '../db/database';
+import { sessionUser } from '../auth/sessions.repository';
+import { mayActAs } from '../auth/policies';
+
+export const sessionCookie = 'kavelo_sessao';
+
+/** Where the endpoints live, relative to the origin: `servidor`. */
+export const apiPrefix = '/app/';
+
+export type HandlerContext<E extends Endpoint> = {
+  fields: ParsedFieldsOf<E>;
+  db: Db;
+  /** the session's user; 0 only on endpoints that need no session */
+  userId: number;
+  request: FastifyRequest;
+  reply: FastifyReply;
+};
+
+type RouteOptions<E extends Endpoint> = {
+  /** the field that names the acting user: it must be the session's user */
+  actor?: keyof ParsedFieldsOf<E> & string;
+};
+
+export type Handler<E extends Endpoint> = (context: HandlerContext<E>) => Promise<AnswerOf<E>>;
+
+/** An HTTP error with the short reason sent as the body. */
+export class Refusal extends Error {
+  constructor(readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429, message: string) {
+    super(message);
+  }
+}
+
+export type Api = {
+  post<E extends Endpoint>(endpoint: E, options: NoInfer<RouteOptions<E>>, handler: NoInfer<Handler<E>>): void;
+  /** every endpoint registered so far, for the tests that walk all of them */
+  readonly endpoints: readonly Endpoint[];
+};
+
+/**
+ * Registers handlers from contract descriptors. Each request runs the same declared steps:
+ * session → validation → actor check → handler → answer in the declared kind.
+ */
+export function createApi(app: FastifyInstance, db: Db): Api {
+  const endpoints: Endpoint[] = [];
+  return {
+    endpoints,
+    post(endpoint, options, handler) {
+      endpoints.push(endpoint);
+      app.post(apiPrefix + endpoint.path, async (request, reply) => {
+        const userId = endpoint.session ? await requireSession(db, request) : 0;
+        const fields = parseFields(endpoint.fields, request.body) as ParsedFieldsOf<typeof endpoint>;
+        if (options.actor !== undefined && !mayActAs(userId, fields[options.actor] as number)) {
+          throw new Refusal(403, `${options.actor} is not the logged-in user`);
+        }
+        const answer = await handler({ fields, db, userId, request, reply });
+        reply.header('Cache-Control', 'no-store');
+        if (endpoint.answer.kind === 'text') {
+          return reply.type('text/plain; charset=utf-8').send(String(answer));
+        }
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
+      });
+    },
+  };
+}
+
+async function requireSession(db: Db, request: FastifyRequest): Promise<number> {
+  const token = request.cookies[sessionCookie];
+  const userId = token ? await sessionUser(db, token) : undefined;
+  if (userId === undefined) throw new Refusal(401, 'no session: log in first');
+  return userId;
+}
+
+function parseFields<S extends z.ZodObject>(schema: S, body: unknown): z.output<S> {
+  const result = schema.safeParse(body ?? {});
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue?.path.length ? issue.path.join('.') : 'body';
+  throw new Refusal(400, `${where}: ${issue?.message ?? 'invalid'}`);
+}

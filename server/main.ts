@@ -1,0 +1,25 @@
+import { join } from 'node:path';
+import { readSettings } from './settings';
+import { openDatabase } from './db/database';
+import { buildServer } from './app';
+import { seedDemoCity, demoLogins } from './db/demo/seed';
+
+const settings = readSettings();
+const db = await openDatabase(join(settings.dataDir, 'kavelo.sqlite'));
+const seeded = settings.demo ? await seedDemoCity(db, settings.demoPassword) : false;
+const server = await buildServer(settings, db);
+await server.listen({ port: settings.port, host: settings.host });
+
+const origin = `http://${settings.host}:${settings.port}/`;
+process.stdout.write(`Kavelo is running at ${origin}\n`);
+if (settings.demo) {
+  // a password changed through the setting is a secret: name the setting instead of printing it
+  const password = settings.demoPassword === 'kavelo' ? '"kavelo"' : 'from KAVELO_DEMO_PASSWORD';
+  process.stdout.write(`${seeded ? 'Demo city seeded. ' : ''}Demo logins: ${demoLogins.join(', ')}; password ${password}\n`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => db.destroy());
+  });
+}

@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { createAccount } from './users.repository';
+import { setOwnedBar } from '../bars/owners.repository';
+import { writeSiteSetting } from './site.repository';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+describe('logar2.php', () => {
+  it('answers [id, name] and sets an HttpOnly session cookie', async () => {
+    const response = await post(t.server, 'logar2.php', { user: 'maria', pass: 'kavelo', logar: 'true' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual([11, 'Maria Souza']);
+    const cookie = response.cookies.find((c) => c.name === 'kavelo_sessao');
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+    expect(cookie?.value).toMatch(/^[\w-]{43}$/);
+  });
+
+  it.each([
+    ['a wrong password', { user: 'maria', pass: 'errada', logar: 'true' }],
+    ['an unknown user', { user: 'ninguem', pass: 'kavelo', logar: 'true' }],
+    ['an empty user', { user: '', pass: '', logar: 'true' }],
+  ])('answers 0 for %s and sets no cookie', async (_case, fields) => {
+    const response = await post(t.server, 'logar2.php', fields);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('0');
+    expect(response.cookies).toHaveLength(0);
+  });
+
+  it('compares login names and e-mails without case or surrounding blanks', async () => {
+    for (const user of [' MARIA ', 'Maria.Souza@Kavelo.app']) {
+      const response = await post(t.server, 'logar2.php', { user, pass: 'kavelo', logar: 'true' });
+      expect(response.json()).toEqual([11, 'Maria Souza']);
+    }
+  });
+
+  it('stores no password and no token in the clear', async () => {
+    const user = await t.db.selectFrom('users').select('password_hash').where('id', '=', 11).executeTakeFirstOrThrow();
+    expect(user.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    const cookie = await login(t.server, 'maria');
+    const sessions = await t.db.selectFrom('sessions').select('token_hash').execute();
+    expect(sessions.map((s) => s.token_hash)).not.toContain(cookie.split('=')[1]);
+  });
+});
+
+describe('login throttling', () => {
+  it('refuses a name after too many failures, answering as a wrong password does', async () => {
+    const own = await startTestServer({ env: { KAVELO_LOGIN_LIMIT_NAME: '3' } });
+    try {
+      for (let i = 0; i < 3; i++) await post(own.server, 'logar2.php', { user: 'dono', pass: 'x', logar: 'true' });
+      const blocked = await post(own.server, 'logar2.php', { user: 'dono', pass: 'kavelo', logar: 'true' });
+      expect(blocked.body).toBe('0');
+      const other = await post(own.server, 'logar2.php', { user: 'maria', pass: 'kavelo', logar: 'true' });
+      expect(other.json()).toEqual([11, 'Maria Souza']);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('infoUsuario.php', () => {
+  it('answers the start-up record from stored data', async () => {
+    await setOwnedBar(t.db, 10, 7);
+    const cookie = await login(t.server, 'dono');
+    const response = await post(t.server, 'infoUsuario.php', { id: '10' }, cookie);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.json()).toEqual([
+      {
+        desativaResenha: 0,
+        midia: expect.stringContaining('Bem-vindo'),
+        latR: '-16.6869',
+        longR: '-49.2648',
+        admBar: 7,
+      },
+    ]);
+  });
+
+  it('answers midia null when the featured message is empty, and the delivery switch', async () => {
+    await writeSiteSetting(t.db, 'midia', '');
+    await writeSiteSetting(t.db, 'desativaResenha', '1');
+    const cookie = await login(t.server, 'maria');
+    const [record] = (await post(t.server, 'infoUsuario.php', { id: '11' }, cookie)).json();
+    expect(record).toMatchObject({ midia: null, desativaResenha: 1, admBar: 0 });
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['infoUsuario.php', { id: '11' }],
+    ['registraDeviceId.php', { idU: '11', idD: 'x' }],
+    ['deslogar.php', {}],
+  ])('%s without a session answers 401', async (path, fields) => {
+    expect((await post(t.server, path, fields)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['infoUsuario.php', { id: '10' }],
+    ['registraDeviceId.php', { idU: '10', idD: 'device' }],
+  ])('%s naming another user answers 403 and changes nothing', async (path, fields) => {
+    const cookie = await login(t.server, 'maria');
+    const response = await post(t.server, path, fields, cookie);
+    expect(response.statusCode).toBe(403);
+    expect(await t.db.selectFrom('push_devices').selectAll().execute()).toEqual([]);
+  });
+
+  it.each([
+    ['a missing field', 'logar2.php', { user: 'maria', logar: 'true' }],
+    ['a non-numeric id', 'infoUsuario.php', { id: 'abc' }],
+    ['a list where text is expected', 'logar2.php', { 'user[]': 'maria', pass: 'x', logar: 'true' }],
+  ])('%s answers 400 with a short reason', async (_case, path, fields) => {
+    const cookie = await login(t.server, 'maria');
+    const response = await post(t.server, path, fields, cookie);
+    expect(response.statusCode).toBe(400);
+    expect(response.body.length).toBeGreaterThan(3);
+    expect(response.body.length).toBeLessThan(200);
+  });
+
+  it('an unknown endpoint answers 404', async () => {
+    expect((await post(t.server, 'nada.php', {})).statusCode).toBe(404);
+  });
+});
+
+describe('registraDeviceId.php and deslogar.php', () => {
+  it('records the device, then logout ends the session on the server', async () => {
+    const cookie = await login(t.server, 'maria');
+    expect((await post(t.server, 'registraDeviceId.php', { idU: '11', idD: '{"endpoint":"x"}' }, cookie)).body).toBe('ok');
+    expect(await t.db.selectFrom('push_devices').select(['user_id', 'device_id']).execute()).toEqual([
+      { user_id: 11, device_id: '{"endpoint":"x"}' },
+    ]);
+    expect((await post(t.server, 'deslogar.php', {}, cookie)).body).toBe('ok');
+    expect((await post(t.server, 'infoUsuario.php', { id: '11' }, cookie)).statusCode).toBe(401);
+  });
+});
+
+describe('new accounts', () => {
+  it('get ids of 10 and above, even on an empty database', async () => {
+    const empty = await startTestServer({ demo: false });
+    try {
+      const first = await createAccount(empty.db, { login: 'primeiro', name: 'Primeiro', passwordHash: null });
+      const second = await createAccount(empty.db, { login: 'segundo', name: 'Segundo', passwordHash: null });
+      expect([first, second]).toEqual([10, 11]);
+      await createAccount(empty.db, { id: 3, login: 'adm', name: 'Adm', passwordHash: null });
+      expect(await createAccount(empty.db, { login: 'terceiro', name: 'T', passwordHash: null })).toBe(12);
+    } finally {
+      await empty.close();
+    }
+  });
+});

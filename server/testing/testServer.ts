@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type Server } from '../app';
+import { openDatabase, type Db } from '../db/database';
+import { readSettings, type Settings } from '../settings';
+import { seedDemoCity } from '../db/demo/seed';
+import { sessionCookie } from '../http/api';
+
+export type TestServer = { server: Server; db: Db; settings: Settings; close: () => Promise<void> };
+
+/** A real backend on a fresh database in a temporary folder. */
+export async function startTestServer(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kavelo-test-'));
+  const settings = readSettings({ KAVELO_DATA_DIR: dataDir, KAVELO_LOG_LEVEL: 'silent', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...options.env });
+  const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));
+  if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword);
+  const server = await buildServer(settings, db);
+  return {
+    server,
+    db,
+    settings,
+    close: async () => {
+      await server.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Posts a form to an endpoint the way the app does. */
+export function post(server: Server, path: string, fields: Record<string, string>, cookie?: string) {
+  return server.inject({
+    method: 'POST',
+    url: `/app/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** Logs in and answers the session cookie to send with later requests. */
+export async function login(server: Server, user: string, pass = 'kavelo'): Promise<string> {
+  const response = await post(server, 'logar2.php', { user, pass, logar: 'true' });
+  const cookie = response.cookies.find((c) => c.name === sessionCookie);
+  if (!cookie) throw new Error(`login of ${user} failed: ${response.body}`);
+  return `${sessionCookie}=${cookie.value}`;
+}
