@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 
 /** Every migration, in order. Names sort as they run. */

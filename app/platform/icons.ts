@@ -1,0 +1,26 @@
+import {
+  createElement, Beer, Calculator, Calendar, FaceSlightlyFrowning, Heart, House, Lock, LogOut, Mail, Menu,
+  Settings, Signpost, Truck, User, Wine, ChevronLeft, Star, Construction, type IconNode,
+} from 'lucide';
+
+// Only the icons the screens use are imported, so the bundle carries no others.
+const icons = {
+  back: ChevronLeft, bars: Menu, beer: Beer, calculator: Calculator, calendar: Calendar, cog: Settings,
+  envelope: Mail, heart: Heart, house: House, padlock: Lock, person: User, sad: FaceSlightlyFrowning, signOut: LogOut,
+  signpost: Signpost, star: Star, truck: Truck, wine: Wine, works: Construction,
+} satisfies Record<string, IconNode>;
+
+export type IconName = keyof typeof icons;
+
+/** An SVG icon element; lit-html templates take it as a child value. */
+export function icon(name: IconName, size = 22): SVGElement {
+  const element = createElement(icons[name]);
+  element.setAttribute('width', String(size));
+  element.setAttribute('height', String(size));
+  element.setAttribute('aria-hidden', 'true');
+  element.classList.add('icon-svg');
+  return element;
+}
+
+/** The same icon as markup, for widgets that take HTML text (notifications). */
+export const iconMarkup = (name: IconName, size = 22): string => icon(name, size).outerHTML;

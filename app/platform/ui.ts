@@ -1,0 +1,126 @@
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Notification from 'framework7/components/notification';
+import Preloader from 'framework7/components/preloader';
+import Panel from 'framework7/components/panel';
+import Sheet from 'framework7/components/sheet';
+import Popup from 'framework7/components/popup';
+import Popover from 'framework7/components/popover';
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/popover/css';
+import { iconMarkup } from './icons';
+
+Framework7.use([Dialog, Notification, Preloader, Panel, Sheet, Popup, Popover]);
+
+/** A busy overlay opened by a screen; closing it twice is harmless. */
+export type Overlay = { close(): void };
+
+export type NotificationOptions = {
+  title: string;
+  /** HTML: only our own texts or markup already sanitised */
+  html: string;
+  icon?: string;
+  cssClass?: string;
+  onClose?: () => void;
+};
+
+export type Ui = {
+  alert(text: string, title?: string): Promise<void>;
+  confirm(text: string, title?: string): Promise<boolean>;
+  notify(options: NotificationOptions): void;
+  /** the one notice of a request's final failure */
+  connectionNotice(): void;
+  hideNotifications(): void;
+  /** the spinner without text; counted, so overlapping requests keep it up until the last ends */
+  busy: { show(): void; hide(): void };
+  overlay(text?: string): Overlay;
+  /** closes the topmost dialog, sheet, popup, popover or overlay; answers whether one was open */
+  closeTopModal(): boolean;
+  panel: { open(): void; close(): void; setSwipe(on: boolean): void };
+  f7: Framework7;
+};
+
+export const connectionFailureText = 'Não foi possivel conectar ao servidor, verifique sua conexão com a internet!';
+
+/** Starts the screen framework on `#app` with the app-wide settings. */
+export function createUi(root: string = '#app'): Ui {
+  const f7 = new Framework7({
+    el: root,
+    theme: 'auto',
+    dialog: { title: 'Kavelo', buttonCancel: 'Cancelar', buttonOk: 'OK', preloaderTitle: 'Carregando...' },
+    touch: { tapHold: false },
+    clicks: { externalLinks: '.external' },
+    serviceWorker: {},
+  } as ConstructorParameters<typeof Framework7>[0]);
+
+  let busyCount = 0;
+  const panelEl = document.querySelector<HTMLElement>('.panel-left');
+  const panel = panelEl ? f7.panel.create({ el: panelEl, swipe: true, swipeActiveArea: 30 }) : undefined;
+
+  const ui: Ui = {
+    f7,
+    alert: (text, title = 'Kavelo') =>
+      new Promise((resolve) => {
+        f7.dialog.alert(text, title, () => resolve());
+      }),
+    confirm: (text, title = 'Kavelo') =>
+      new Promise((resolve) => {
+        f7.dialog.confirm(text, title, () => resolve(true), () => resolve(false));
+      }),
+    notify({ title, html, icon, cssClass, onClose }) {
+      f7.notification
+        .create({
+          title,
+          text: html,
+          icon,
+          cssClass,
+          closeButton: true,
+          closeOnClick: false,
+          on: { closed: () => onClose?.() },
+        })
+        .open();
+    },
+    connectionNotice() {
+      ui.notify({ title: 'Ops!', html: connectionFailureText, icon: iconMarkup('sad', 20), cssClass: 'connection-notice' });
+    },
+    hideNotifications() {
+      document.querySelectorAll<HTMLElement>('.notification.modal-in').forEach((el) => f7.notification.close(el));
+    },
+    busy: {
+      show() {
+        if (busyCount++ === 0) f7.preloader.show();
+      },
+      hide() {
+        busyCount = Math.max(0, busyCount - 1);
+        if (busyCount === 0) f7.preloader.hide();
+      },
+    },
+    overlay(text = 'Carregando...') {
+      const dialog = f7.dialog.preloader(text);
+      dialog.el.classList.add('busy-overlay');
+      return { close: () => dialog.close() };
+    },
+    closeTopModal() {
+      const open = [...document.querySelectorAll<HTMLElement>('.dialog.modal-in, .sheet-modal.modal-in, .popup.modal-in, .popover.modal-in')];
+      const top = open.at(-1);
+      if (!top) return false;
+      if (top.classList.contains('dialog')) f7.dialog.close(top);
+      else if (top.classList.contains('sheet-modal')) f7.sheet.close(top);
+      else if (top.classList.contains('popup')) f7.popup.close(top);
+      else f7.popover.close(top);
+      return true;
+    },
+    panel: {
+      open: () => panel?.open(true),
+      close: () => panel?.close(true),
+      setSwipe: (on) => (on ? panel?.enableSwipe() : panel?.disableSwipe()),
+    },
+  };
+  return ui;
+}

@@ -1,0 +1,41 @@
+import { html } from 'lit-html';
+import { icon } from '../platform/icons';
+import type { SessionStore } from '../platform/storage';
+import { pageLayout, panelButton } from './layout';
+import { screen } from './screen';
+import { greeting } from './session';
+
+/** The delivery tile: a saved address is reused only while a cart exists. */
+export function deliveryRoute(store: SessionStore): 'emcasa' | 'endereco_emcasa' {
+  const keys = ['latitude_emcasa', 'longitude_emcasa', 'end_emcasa', 'carrinho'];
+  if (keys.every((key) => store.get(key) !== null)) return 'emcasa';
+  for (const key of keys.slice(0, 3)) store.remove(key);
+  return 'endereco_emcasa';
+}
+
+export const inicio = screen('inicio', (page, ctx) => {
+  const open = (name: string) => () => ctx.nav.open(name);
+  page.render(
+    pageLayout(ctx, {
+      left: panelButton(ctx),
+      panelButton: false,
+      title: html`<span class="kavelo-greeting">${greeting(ctx.store.get('nomeU'))}</span>`,
+      content: html`
+        <div class="tiles">
+          <a class="tile" role="button" data-tile="nobar" @click=${open('nobar')}>
+            ${icon('wine', 40)}<span>DEVI ZIV OVE</span>
+          </a>
+          <a class="tile" role="button" data-tile="emcasa" @click=${() => ctx.nav.open(deliveryRoute(ctx.store))}>
+            ${icon('house', 40)}<span>VORORIR ID IVOV</span>
+          </a>
+          <a class="tile" role="button" data-tile="openbar" @click=${open('openbar')}>
+            <span>NÓS</span>${icon('heart', 32)}<span>OPEN BAR</span>${icon('beer', 40)}
+          </a>
+          <a class="tile" role="button" data-tile="outros" @click=${open('outros')}>
+            ${icon('signpost', 40)}<span>Boates e eventos</span>
+          </a>
+        </div>
+      `,
+    }),
+  );
+});

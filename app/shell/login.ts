@@ -1,0 +1,57 @@
+import { html } from 'lit-html';
+import { logar2 } from '../../contract/shell';
+import { icon } from '../platform/icons';
+import { screen } from './screen';
+import { restartInto, storeSession } from './session';
+import { facebookLogin } from './facebookLogin';
+
+export const login = screen('login', (page, ctx) => {
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    const form = event.currentTarget as HTMLFormElement;
+    const user = (form.elements.namedItem('user') as HTMLInputElement).value;
+    const pass = (form.elements.namedItem('pass') as HTMLInputElement).value;
+    const answer = await ctx.backend.send(logar2, { user, pass, logar: 'true' }, { policy: 'silent', indicator: true });
+    if (answer === 0 || !Array.isArray(answer)) {
+      await ctx.ui.alert('Usuário ou senha não conferem!', 'Ops!');
+      return;
+    }
+    // the password is never kept on the phone
+    storeSession(ctx.store, { usuario: user, idUser: answer[0], nomeU: answer[1] });
+    restartInto('main');
+  };
+
+  page.render(html`
+    <div class="page-content login-screen-content">
+      <img class="login-logo" src="/img/logo.svg" alt="Kavelo" />
+      <form class="list login-form" @submit=${submit}>
+        <ul>
+          <li class="item-content item-input">
+            <div class="item-media">${icon('person')}</div>
+            <div class="item-inner"><div class="item-input-wrap">
+              <input name="user" type="text" placeholder="Usuário/Email" autocomplete="username" autocapitalize="off" enterkeyhint="go" />
+            </div></div>
+          </li>
+          <li class="item-content item-input">
+            <div class="item-media">${icon('padlock')}</div>
+            <div class="item-inner"><div class="item-input-wrap">
+              <input name="pass" type="password" placeholder="Senha" autocomplete="current-password" enterkeyhint="go" />
+            </div></div>
+          </li>
+        </ul>
+        <div class="block">
+          <button class="button button-fill button-large login-submit" type="submit">Entrar</button>
+        </div>
+      </form>
+      <div class="block login-links">
+        <a class="link signup-link" role="button" @click=${() => ctx.nav.open('cadastra')}
+          >Não tem uma conta ainda? CADASTRE-SE agora!</a
+        >
+        <p class="login-or">Ou</p>
+        <a class="facebook-login" role="button" aria-label="Entrar com Facebook" @click=${() => facebookLogin(ctx)}>
+          <img src="/img/facebook-login.svg" alt="Entrar com Facebook" />
+        </a>
+      </div>
+    </div>
+  `);
+});

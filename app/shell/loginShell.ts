@@ -1,0 +1,39 @@
+import { appSettings } from '../platform/settings';
+import { sessionStore as store } from '../platform/storage';
+import { createUi } from '../platform/ui';
+import { readPositionOnce } from '../platform/position';
+import { takeOverBackKey } from '../platform/history';
+import { createBackend } from './backend';
+import { Navigator } from './navigation';
+import { createDispatch } from './dispatch';
+import { PositionState } from './location';
+import { isSessionOpen, restartInto } from './session';
+import { login } from './login';
+import { placeholderScreen } from './placeholder';
+import '../styles/kavelo.css';
+
+if (isSessionOpen(store)) restartInto('main');
+else startLoginShell();
+
+function startLoginShell(): void {
+  const ui = createUi();
+  const view = document.querySelector<HTMLElement>('#view')!;
+  // the registration map reads this shell's own position
+  const position = new PositionState();
+  const backend = createBackend({ servidor: appSettings.servidor, feedback: ui, onSessionEnded: () => undefined });
+  const nav: Navigator = new Navigator({ view, keepBelow: true, build: (page) => dispatch(page) });
+  const dispatch = createDispatch({
+    screens: [login, placeholderScreen('cadastra', 'Cadastro'), placeholderScreen('cadastraFB', 'Cadastro')],
+    context: { ui, backend, nav, store, user: { id: 0 }, position, logout: () => undefined },
+    mainShell: false,
+  });
+  nav.reset('login');
+  view.classList.remove('view-hidden');
+
+  document.querySelector('#splash')?.remove();
+  void readPositionOnce().then((fix) => position.copyFix(fix));
+  takeOverBackKey(() => {
+    if (ui.closeTopModal()) return 'handled';
+    return nav.back() ? 'handled' : 'exit';
+  });
+}

@@ -1,0 +1,84 @@
+import DOMPurify from 'dompurify';
+import { infoUsuario, deslogar } from '../../contract/shell';
+import { appSettings } from '../platform/settings';
+import { sessionStore as store } from '../platform/storage';
+import { createUi } from '../platform/ui';
+import { createPositionSource } from '../platform/position';
+import { takeOverBackKey } from '../platform/history';
+import { createBackend } from './backend';
+import { Navigator } from './navigation';
+import { createDispatch } from './dispatch';
+import { PositionState, startSampling } from './location';
+import { isSessionOpen, restartInto } from './session';
+import { renderPanel } from './panel';
+import { mainScreens } from './mainScreens';
+import '../styles/kavelo.css';
+
+if (!isSessionOpen(store)) restartInto('login');
+else startMainShell();
+
+function startMainShell(): void {
+  const ui = createUi();
+  const view = document.querySelector<HTMLElement>('#view')!;
+  const panelEl = document.querySelector<HTMLElement>('#panel')!;
+  const user = { id: Number(store.get('idUser')) };
+  const position = new PositionState();
+  const endSession = () => {
+    store.clear();
+    restartInto('login');
+  };
+  const backend = createBackend({ servidor: appSettings.servidor, feedback: ui, onSessionEnded: endSession });
+
+  const logout = () => {
+    ui.busy.show();
+    // the server forgets the session too; offline, the phone logs out all the same
+    backend.send(deslogar, {}, { policy: 'silent', onFinalFailure: endSession }).then(endSession, endSession);
+  };
+  const nav: Navigator = new Navigator({ view, build: (page) => dispatch(page), onBack: () => ui.panel.setSwipe(true) });
+  const dispatch = createDispatch({
+    screens: mainScreens,
+    context: { ui, backend, nav, store, user, position, logout },
+    mainShell: true,
+  });
+  const drawPanel = (owner: boolean) => renderPanel(panelEl, { nav, ui, logout }, owner);
+  drawPanel(false);
+
+  // the main view stays hidden behind the background until the start-up data arrive
+  ui.hideNotifications();
+  nav.reset('inicio');
+  const reveal = () => view.classList.remove('view-hidden');
+  const overlay = ui.overlay('Aguarde...');
+  void backend
+    .send(infoUsuario, { id: store.get('idUser') }, { policy: 'startup', overlay, onFinalFailure: reveal })
+    .then(([record]) => {
+      store.set('desativaR', String(record.desativaResenha));
+      ui.hideNotifications();
+      overlay.close();
+      reveal();
+      nav.reset('inicio');
+      if (record.midia) {
+        ui.notify({ title: 'Em destaque:', html: DOMPurify.sanitize(record.midia), cssClass: 'featured-notice' });
+      }
+      position.setReference(String(record.latR), String(record.longR));
+      const admBar = Number(record.admBar);
+      if (admBar > 0) store.set('admBar', String(admBar));
+      else store.remove('admBar');
+      drawPanel(admBar > 0);
+    });
+
+  // read-only diagnostics for the browser console (and the browser tests)
+  Object.assign(window, { kavelo: { position: () => ({ ...position.now(), latitude_ref: position.latitude_ref, longitude_ref: position.longitude_ref }), stack: () => nav.entries.map((e) => e.name) } });
+
+  // device ready: the browser build is ready as soon as this module runs
+  document.querySelector('#splash')?.remove();
+  startSampling(createPositionSource(), position);
+  takeOverBackKey(() => {
+    if (ui.closeTopModal()) return 'handled';
+    if (document.querySelector('.panel-left.panel-in')) {
+      ui.panel.close();
+      return 'handled';
+    }
+    if (nav.current?.name === 'inicio' || !nav.back()) return 'exit';
+    return 'handled';
+  });
+}

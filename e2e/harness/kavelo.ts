@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer, type Server } from '../../server/app';
+import { openDatabase, type Db } from '../../server/db/database';
+import { readSettings } from '../../server/settings';
+import { seedDemoCity } from '../../server/db/demo/seed';
+import { findChromium } from './chromium';
+
+export type Kavelo = { url: string; db: Db; server: Server; close: () => Promise<void> };
+
+/** The real backend serving the built app, on a random port with a temporary data folder. */
+export async function startKavelo(options: { demo?: boolean } = {}): Promise<Kavelo> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kavelo-e2e-'));
+  const settings = readSettings({
+    KAVELO_DATA_DIR: dataDir,
+    KAVELO_LOG_LEVEL: 'silent',
+    KAVELO_APP_DIR: resolve('dist/app'),
+  });
+  const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));
+  if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword);
+  const server = await buildServer(settings, db);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    db,
+    server,
+    close: async () => {
+      await server.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export type Phone = { context: BrowserContext; page: Page };
+
+/** A phone-sized browser window with its own cookies and session store. */
+export async function openPhone(browser: Browser, options: { geolocation?: boolean } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    permissions: options.geolocation ? ['geolocation'] : [],
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Logs in through the login screen and waits for the main screen. */
+export async function loginThroughForm(page: Page, url: string, user: string, pass = 'kavelo'): Promise<void> {
+  await page.goto(url + '/');
+  await page.fill('input[name=user]', user);
+  await page.fill('input[name=pass]', pass);
+  await page.click('.login-submit');
+  await page.waitForURL('**/main.html');
+  await page.locator('.page[data-name=inicio] .kavelo-greeting').waitFor();
+}
+
+/** Writes session-store keys for the app's origin before the app loads. */
+export async function presetStore(page: Page, url: string, keys: Record<string, string>): Promise<void> {
+  await page.goto(url + '/img/logo.svg');
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, keys);
+}
+
+export const storeKeys = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));

@@ -1,0 +1,30 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium, loginThroughForm, openPhone, startKavelo, type Kavelo } from './harness/kavelo';
+
+let kavelo: Kavelo;
+let browser: Browser;
+beforeAll(async () => {
+  kavelo = await startKavelo();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await kavelo?.close();
+});
+
+describe('first look', () => {
+  it('shows the login screen, then the main screen with its four tiles', async () => {
+    const { page } = await openPhone(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await page.goto(kavelo.url + '/');
+    await expect(page.locator('input[placeholder="Usuário/Email"]').isVisible()).resolves.toBe(true);
+    await loginThroughForm(page, kavelo.url, 'maria');
+    await expect(page.locator('.kavelo-greeting').textContent()).resolves.toBe('Olá Maria, o que vamos fazer hoje?');
+    await expect(page.locator('.tile').allTextContents()).resolves.toHaveLength(4);
+    await page.screenshot({ path: 'test-results/inicio.png' });
+    expect(errors).toEqual([]);
+  });
+});
