@@ -6,6 +6,10 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: '/',
   publicDir: resolve(import.meta.dirname, 'app/public'),
+  resolve: {
+    // Framework7's own files, for the modules its package does not export one by one
+    alias: { 'framework7-core': resolve(import.meta.dirname, 'node_modules/framework7') },
+  },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

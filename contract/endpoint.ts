@@ -1,8 +1,11 @@
-import { z } from 'zod';
+import type * as z from 'zod/mini';
 
 /** What a field set may hold on the wire: text or numbers, lists of them, records of them. */
 export type WireScalar = string | number | boolean | null | undefined;
 export type WireValue = WireScalar | WireScalar[] | { [key: string]: WireValue } | WireValue[];
+
+/** The request fields of an endpoint: an object schema (zod/mini keeps the app bundle small). */
+export type FieldSchema = z.ZodMiniObject;
 
 type AnswerKind<T> = { readonly kind: 'json' | 'text'; readonly __answer?: T };
 
@@ -11,7 +14,7 @@ export const json = <T>(): AnswerKind<T> & { kind: 'json' } => ({ kind: 'json' }
 /** A text answer: a short code or the id of a record just created. */
 export const text = <T extends string = string>(): AnswerKind<T> & { kind: 'text' } => ({ kind: 'text' });
 
-export type Endpoint<S extends z.ZodObject = z.ZodObject, A = unknown> = {
+export type Endpoint<S extends FieldSchema = FieldSchema, A = unknown> = {
   /** path under `servidor`, with its extension */
   readonly path: string;
   /** request fields: validated and coerced by the server */
@@ -22,7 +25,7 @@ export type Endpoint<S extends z.ZodObject = z.ZodObject, A = unknown> = {
 };
 
 /** Declares one endpoint, once, for both the app and the server. */
-export function endpoint<S extends z.ZodObject, A>(spec: {
+export function endpoint<S extends FieldSchema, A>(spec: {
   path: string;
   fields: S;
   answer: AnswerKind<A>;

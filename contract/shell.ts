@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { endpoint, json, text } from './endpoint';
 import { textField, userId } from './fields';
 
@@ -28,7 +28,7 @@ export const infoUsuario = endpoint({
 /** Records this device's push registration id for the user. */
 export const registraDeviceId = endpoint({
   path: 'registraDeviceId.php',
-  fields: z.object({ idU: userId, idD: z.string().min(1).max(4000) }),
+  fields: z.object({ idU: userId, idD: z.string().check(z.minLength(1), z.maxLength(4000)) }),
   answer: text<'ok'>(),
 });
 

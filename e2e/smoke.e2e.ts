@@ -20,7 +20,7 @@ describe('first look', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     await page.goto(kavelo.url + '/');
-    await expect(page.locator('input[placeholder="Usuário/Email"]').isVisible()).resolves.toBe(true);
+    await page.locator('input[placeholder="Usuário/Email"]').waitFor();
     await loginThroughForm(page, kavelo.url, 'maria');
     await expect(page.locator('.kavelo-greeting').textContent()).resolves.toBe('Olá Maria, o que vamos fazer hoje?');
     await expect(page.locator('.tile').allTextContents()).resolves.toHaveLength(4);

@@ -1,4 +1,4 @@
-import Framework7 from 'framework7/lite';
+import Framework7 from './framework7Core';
 import Dialog from 'framework7/components/dialog';
 import Notification from 'framework7/components/notification';
 import Preloader from 'framework7/components/preloader';
@@ -43,7 +43,7 @@ export type Ui = {
   /** closes the topmost dialog, sheet, popup, popover or overlay; answers whether one was open */
   closeTopModal(): boolean;
   panel: { open(): void; close(): void; setSwipe(on: boolean): void };
-  f7: Framework7;
+  f7: InstanceType<typeof Framework7>;
 };
 
 export const connectionFailureText = 'Não foi possivel conectar ao servidor, verifique sua conexão com a internet!';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { endpoint, json, text } from '../../contract/endpoint';
 import { createBackend, type Policy } from './backend';
 

@@ -56,7 +56,7 @@ export function openCalculator(ui: Ui): void {
     closeByBackdropClick: true,
     on: {
       // destroyed after Framework7 has finished its own closing steps, which still use the instance
-      closed: (closedSheet) => queueMicrotask(() => closedSheet.destroy()),
+      closed: () => queueMicrotask(() => sheet.destroy()),
     },
   });
   sheet.open();

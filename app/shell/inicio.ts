@@ -35,6 +35,9 @@ export const inicio = screen('inicio', (page, ctx) => {
             ${icon('signpost', 40)}<span>Boates e eventos</span>
           </a>
         </div>
+        <p class="presentation-link-row">
+          <a class="link presentation-link" role="button" @click=${open('apresentacao')}>Conheça o Kavelo</a>
+        </p>
       `,
     }),
   );

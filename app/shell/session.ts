@@ -1,5 +1,6 @@
 import type { SessionStore } from '../platform/storage';
 import { replaceDocument } from '../platform/history';
+import { firstWord } from './display';
 
 /** The two shells are two documents; a restart into one drops everything held in memory. */
 export const shellDocuments = { login: '/', main: '/main.html' } as const;
@@ -20,6 +21,5 @@ export function storeSession(store: SessionStore, session: { usuario: string; id
   store.set('nomeU', session.nomeU);
 }
 
-/** The greeting's name: the first word of `nomeU`. */
-export const greeting = (nomeU: string | null): string =>
-  `Olá ${(nomeU ?? '').split(' ')[0] ?? ''}, o que vamos fazer hoje?`;
+/** The main screen's greeting, with the first word of `nomeU` (no name when it is missing). */
+export const greeting = (nomeU: string | null): string => `Olá ${firstWord(nomeU)}, o que vamos fazer hoje?`;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
-import type { AnswerOf, Endpoint, ParsedFieldsOf } from '../../contract/endpoint';
+import type * as z from 'zod/mini';
+import type { AnswerOf, Endpoint, FieldSchema, ParsedFieldsOf } from '../../contract/endpoint';
 import type { Db } from '../db/database';
 import { sessionUser } from '../auth/sessions.repository';
 import { mayActAs } from '../auth/policies';
@@ -73,7 +73,7 @@ async function requireSession(db: Db, request: FastifyRequest): Promise<number> 
   return userId;
 }
 
-function parseFields<S extends z.ZodObject>(schema: S, body: unknown): z.output<S> {
+function parseFields<S extends FieldSchema>(schema: S, body: unknown): z.output<S> {
   const result = schema.safeParse(body ?? {});
   if (result.success) return result.data;
   const issue = result.error.issues[0];
