@@ -9,6 +9,12 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { createApi, Refusal, type Api } from './http/api';
 import { LoginGuard } from './auth/loginGuard';
 import shellRoutes from './shell/shell.routes';
+import registrationRoutes from './shell/registration.routes';
+import photoRoutes from './photos/photos.routes';
+import geoRoutes from './geo/geo.routes';
+import pushRoutes from './push/push.routes';
+import { registerAppDocuments } from './http/appDocuments';
+import type { RuntimeSettings } from '../contract/runtimeSettings';
 
 export type Server = FastifyInstance & { api: Api };
 
@@ -33,13 +39,30 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   });
 
   const api = createApi(app, db);
+  const context = { app, api, db, settings };
   shellRoutes(api, new LoginGuard({ perName: settings.loginLimitPerName, perAddress: settings.loginLimitPerAddress }));
+  await registrationRoutes(context);
+  await photoRoutes(context);
+  await geoRoutes(context);
+  await pushRoutes(context);
   app.all('/app/*', async (_request, reply) => reply.status(404).type('text/plain').send('no such endpoint'));
 
   if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'], list: false });
+    registerAppDocuments(app, settings.appDir, runtimeSettings(settings));
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: false, list: false });
   } else {
     app.log.warn(`the app is not built (${settings.appDir}): run npm run build`);
   }
   return Object.assign(app, { api }) as Server;
+}
+
+function runtimeSettings(settings: Settings): RuntimeSettings {
+  return {
+    tileUrl: settings.tileUrl,
+    tileAttribution: settings.tileAttribution,
+    facebookAppId: settings.facebook.appId,
+    facebookGraphUrl: settings.facebook.graphUrl,
+    facebookSdkUrl: settings.facebook.sdkUrl,
+    vapidPublicKey: settings.vapid.publicKey,
+  };
 }

@@ -14,6 +14,18 @@ export const settingSpecs = {
   loginLimitPerName: { env: 'KAVELO_LOGIN_LIMIT_NAME', default: '10', meaning: 'failed logins allowed per login name in 15 minutes' },
   loginLimitPerAddress: { env: 'KAVELO_LOGIN_LIMIT_ADDRESS', default: '50', meaning: 'failed logins allowed per client address in 15 minutes' },
   trustProxy: { env: 'KAVELO_TRUST_PROXY', default: 'off', meaning: '"on" when behind a reverse proxy that sets X-Forwarded-For and X-Forwarded-Proto' },
+  tileUrl: { env: 'KAVELO_TILE_URL', default: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', meaning: 'map tile URL template ({z}, {x}, {y})' },
+  tileAttribution: { env: 'KAVELO_TILE_ATTRIBUTION', default: '© OpenStreetMap', meaning: 'attribution shown on the maps' },
+  geocoderUrl: { env: 'KAVELO_GEOCODER_URL', default: 'https://nominatim.openstreetmap.org', meaning: 'base URL of the geocoding service (search/reverse API, JSON)' },
+  facebookAppId: { env: 'KAVELO_FACEBOOK_APP_ID', default: '', meaning: 'Facebook app id; empty switches Facebook login off' },
+  facebookAppSecret: { env: 'KAVELO_FACEBOOK_APP_SECRET', default: '', meaning: 'Facebook app secret, used to check access tokens (never logged)' },
+  facebookGraphUrl: { env: 'KAVELO_FACEBOOK_GRAPH_URL', default: 'https://graph.facebook.com', meaning: 'base URL of the Facebook Graph API' },
+  facebookSdkUrl: { env: 'KAVELO_FACEBOOK_SDK_URL', default: 'https://connect.facebook.net/pt_BR/sdk.js', meaning: 'address of the Facebook JS SDK the app loads' },
+  vapidPublicKey: { env: 'KAVELO_VAPID_PUBLIC_KEY', default: '', meaning: 'Web Push VAPID public key; generated into the data folder when unset' },
+  vapidPrivateKey: { env: 'KAVELO_VAPID_PRIVATE_KEY', default: '', meaning: 'Web Push VAPID private key (never logged or served)' },
+  vapidSubject: { env: 'KAVELO_VAPID_SUBJECT', default: 'mailto:contato@kavelo.app', meaning: 'contact the push services see for this sender' },
+  uploadLimitMb: { env: 'KAVELO_UPLOAD_LIMIT_MB', default: '15', meaning: 'largest picture upload accepted, in MB' },
+  registrationUploadsPerHour: { env: 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR', default: '20', meaning: 'registration photo uploads allowed per client address per hour' },
 } satisfies Record<string, SettingSpec>;
 
 export type Settings = {
@@ -27,6 +39,13 @@ export type Settings = {
   loginLimitPerName: number;
   loginLimitPerAddress: number;
   trustProxy: boolean;
+  tileUrl: string;
+  tileAttribution: string;
+  geocoderUrl: string;
+  facebook: { appId: string; appSecret: string; graphUrl: string; sdkUrl: string };
+  vapid: { publicKey: string; privateKey: string; subject: string };
+  uploadLimitBytes: number;
+  registrationUploadsPerHour: number;
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -42,6 +61,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginLimitPerName: wholeNumber(get('loginLimitPerName'), 'KAVELO_LOGIN_LIMIT_NAME'),
     loginLimitPerAddress: wholeNumber(get('loginLimitPerAddress'), 'KAVELO_LOGIN_LIMIT_ADDRESS'),
     trustProxy: get('trustProxy') === 'on',
+    tileUrl: get('tileUrl'),
+    tileAttribution: get('tileAttribution'),
+    geocoderUrl: get('geocoderUrl').replace(/\/+$/, ''),
+    facebook: {
+      appId: get('facebookAppId'),
+      appSecret: get('facebookAppSecret'),
+      graphUrl: get('facebookGraphUrl').replace(/\/+$/, ''),
+      sdkUrl: get('facebookSdkUrl'),
+    },
+    vapid: { publicKey: get('vapidPublicKey'), privateKey: get('vapidPrivateKey'), subject: get('vapidSubject') },
+    uploadLimitBytes: wholeNumber(get('uploadLimitMb'), 'KAVELO_UPLOAD_LIMIT_MB') * 1024 * 1024,
+    registrationUploadsPerHour: wholeNumber(get('registrationUploadsPerHour'), 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR'),
   };
 }
 

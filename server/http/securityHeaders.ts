@@ -1,18 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-// No inline script anywhere: the app's code comes only from its own files.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "connect-src 'self'",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// Any HTML without a policy of its own (the app's documents set theirs) gets the strictest.
+const defaultPolicy = "default-src 'none'; img-src 'self'; style-src 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 /** Adds the full security header set to HTML documents and a minimal one to everything else. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
@@ -20,7 +9,7 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', contentSecurityPolicy);
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', defaultPolicy);
       reply.header('X-Frame-Options', 'DENY');
       reply.header('Referrer-Policy', 'same-origin');
       reply.header('Cross-Origin-Opener-Policy', 'same-origin');
