@@ -28,3 +28,11 @@ describe('first look', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('test host documents', () => {
+  it('serve a host page whose module runs under the app security policy', async () => {
+    const { page } = await openPhone(browser);
+    await page.goto(kavelo.url + '/e2e-hosts/blank.html');
+    await page.waitForSelector('body[data-ready=true]', { state: 'attached' });
+  });
+});

@@ -56,7 +56,7 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   return Object.assign(app, { api }) as Server;
 }
 
-function runtimeSettings(settings: Settings): RuntimeSettings {
+export function runtimeSettings(settings: Settings): RuntimeSettings {
   return {
     tileUrl: settings.tileUrl,
     tileAttribution: settings.tileAttribution,

@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildServer, type Server } from '../../server/app';
+import { buildServer, runtimeSettings, type Server } from '../../server/app';
+import { registerDocument } from '../../server/http/appDocuments';
+import type { RuntimeSettings } from '../../contract/runtimeSettings';
 import { openDatabase, type Db } from '../../server/db/database';
 import { readSettings } from '../../server/settings';
 import { seedDemoCity } from '../../server/db/demo/seed';
@@ -12,16 +14,18 @@ import { findChromium } from './chromium';
 export type Kavelo = { url: string; db: Db; server: Server; close: () => Promise<void> };
 
 /** The real backend serving the built app, on a random port with a temporary data folder. */
-export async function startKavelo(options: { demo?: boolean } = {}): Promise<Kavelo> {
+export async function startKavelo(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<Kavelo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavelo-e2e-'));
   const settings = readSettings({
     KAVELO_DATA_DIR: dataDir,
     KAVELO_LOG_LEVEL: 'silent',
     KAVELO_APP_DIR: resolve('dist/app'),
+    ...options.env,
   });
   const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));
   if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword);
   const server = await buildServer(settings, db);
+  serveTestHosts(server, runtimeSettings(settings));
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address() as AddressInfo;
   return {
@@ -34,6 +38,21 @@ export async function startKavelo(options: { demo?: boolean } = {}): Promise<Kav
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const hostsDir = resolve('dist/e2e-hosts');
+
+/** The test host documents (e2e/hosts), at /e2e-hosts/<name>.html; their scripts come from the static app folder. */
+function serveTestHosts(server: Server, runtime: RuntimeSettings): void {
+  if (!existsSync(hostsDir)) return;
+  for (const file of readdirSync(hostsDir).filter((f) => f.endsWith('.html'))) {
+    registerDocument(server, `/e2e-hosts/${file}`, join(hostsDir, file), runtime);
+  }
+  server.get('/e2e-hosts/assets/*', async (request, reply) => {
+    const name = (request.params as { '*': string })['*'];
+    if (!/^[\w.-]+$/.test(name)) return reply.status(404).send();
+    return reply.sendFile(name, join(hostsDir, 'assets'));
+  });
 }
 
 export function launchChromium(): Promise<Browser> {

@@ -43,16 +43,17 @@ export function contentSecurityPolicy(runtime: RuntimeSettings): string {
  * read once at start; `npm run build` before starting picks up a new build.
  */
 export function registerAppDocuments(app: FastifyInstance, appDir: string, runtime: RuntimeSettings): void {
+  registerDocument(app, '/', join(appDir, 'index.html'), runtime);
+  registerDocument(app, '/index.html', join(appDir, 'index.html'), runtime);
+  registerDocument(app, '/main.html', join(appDir, 'main.html'), runtime);
+}
+
+/** Serves one HTML file at a route, with the runtime settings and the app's security policy. */
+export function registerDocument(app: FastifyInstance, route: string, file: string, runtime: RuntimeSettings): void {
   const meta = `<meta name="${runtimeSettingsMeta}" content="${escapeAttribute(JSON.stringify(runtime))}" />`;
   const policy = contentSecurityPolicy(runtime);
-  for (const [route, file] of [
-    ['/', 'index.html'],
-    ['/index.html', 'index.html'],
-    ['/main.html', 'main.html'],
-  ] as const) {
-    const document = readFileSync(join(appDir, file), 'utf8').replace('</head>', `${meta}\n</head>`);
-    app.get(route, async (_request, reply) =>
-      reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy).type('text/html; charset=utf-8').send(document),
-    );
-  }
+  const document = readFileSync(file, 'utf8').replace('</head>', `${meta}\n</head>`);
+  app.get(route, async (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy).type('text/html; charset=utf-8').send(document),
+  );
 }
