@@ -1,0 +1,42 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from '../platform/icons';
+import { openExternal } from '../platform/openers';
+import { appSettings } from '../platform/settings';
+import { externalMapUrl, starCount, starLabel, telF, telHref } from './display';
+
+/**
+ * The star-rating row: filled then empty amber stars, a space and the score as received.
+ * With `onVote` each star carries its value and the line "Clique nas estrelas para avaliar!" leads.
+ */
+export function starRow(nota: unknown, options: { onVote?: (value: number) => void; suffix?: string } = {}): TemplateResult {
+  const filled = starCount(nota);
+  const stars =
+    filled === null
+      ? nothing
+      : [1, 2, 3, 4, 5].map(
+          (value) =>
+            html`<span
+              class=${value <= filled ? 'star star-filled' : 'star star-empty'}
+              data-value=${value}
+              role=${options.onVote ? 'button' : 'img'}
+              aria-label=${`${value}`}
+              @click=${options.onVote ? () => options.onVote?.(value) : nothing}
+              >${value <= filled ? '★' : '☆'}</span
+            >`,
+        );
+  return html`${options.onVote ? html`<p class="vote-hint">Clique nas estrelas para avaliar!</p>` : nothing}
+    <span class="star-row">${stars} <span class="star-score">${starLabel(nota)}${options.suffix ?? ''}</span></span>`;
+}
+
+/** A phone shown formatted that opens the dialler with the number as received. */
+export const phoneLink = (phone: string): TemplateResult =>
+  html`<a class="phone-link external" href=${telHref(phone)} @click=${(event: Event) => {
+    event.preventDefault();
+    openExternal(telHref(phone));
+  }}>${telF(phone)}</a>`;
+
+/** The map picture button of the external map link. */
+export const mapLinkButton = (item: { coordenadaX: unknown; coordenadaY: unknown; nome: unknown }): TemplateResult =>
+  html`<a class="map-link" role="button" aria-label="Abrir no mapa" @click=${() => openExternal(externalMapUrl(appSettings.mapSearchPage, item))}
+    >${icon('mapPin', 26)}</a
+  >`;
