@@ -1,0 +1,425 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, openPhone, presetStore, startKavelo, storeKeys, type Kavelo, type Phone } from '../harness/kavelo';
+import { createAccount } from '../../server/shell/users.repository';
+import { hashPassword } from '../../server/auth/passwords';
+import { setOwnedBar } from '../../server/bars/owners.repository';
+import { writeSiteSetting } from '../../server/shell/site.repository';
+import { sessionCookie } from '../../server/http/api';
+import { openSession } from '../../server/auth/sessions.repository';
+
+type Account = { login: string; id: number; name: string };
+
+const maria: Account = { login: 'maria', id: 11, name: 'Maria Souza' };
+const dono: Account = { login: 'dono', id: 10, name: 'Carlos Mendes' };
+let nine: Account;
+let manyWords: Account;
+let barOwner: Account;
+// a password of its own, so that any copy of it on the phone is easy to spot
+const lucasPassword = 'noite-sem-fim-42';
+let lucas: Account;
+
+let kavelo: Kavelo;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  kavelo = await startKavelo();
+  browser = await launchChromium();
+  const passwordHash = await hashPassword('kavelo');
+  const make = async (login: string, name: string, id?: number): Promise<Account> => ({
+    login,
+    name,
+    id: await createAccount(kavelo.db, { id, login, name, passwordHash }),
+  });
+  nine = await make('nove', 'Nina Nove', 9);
+  manyWords = await make('ana.paula', 'Ana Paula de Oliveira');
+  barOwner = await make('rita.bar', 'Rita Barbosa');
+  await setOwnedBar(kavelo.db, barOwner.id, 7);
+  const lucasId = await createAccount(kavelo.db, {
+    login: 'lucas',
+    name: 'Lucas Pereira',
+    email: 'lucas.pereira@example.com',
+    passwordHash: await hashPassword(lucasPassword),
+  });
+  lucas = { login: 'lucas', id: lucasId, name: 'Lucas Pereira' };
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await kavelo?.close();
+});
+
+// the demo city's featured message would cover the navigation bar; tests that want one set it
+const resetSiteSettings = async (): Promise<void> => {
+  await writeSiteSetting(kavelo.db, 'midia', '');
+  await writeSiteSetting(kavelo.db, 'desativaResenha', '0');
+};
+beforeAll(resetSiteSettings);
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  await resetSiteSettings();
+});
+
+async function phone(): Promise<Phone> {
+  const opened = await openPhone(browser);
+  contexts.push(opened.context);
+  return opened;
+}
+
+/** Gives the context a real session cookie, opened by the server's own session code (a login, less its slow hash). */
+async function sessionCookieFor(context: BrowserContext, account: Account): Promise<string> {
+  const token = await openSession(kavelo.db, account.id);
+  await context.addCookies([{ name: sessionCookie, value: token, url: kavelo.url, httpOnly: true, sameSite: 'Lax' }]);
+  return token;
+}
+
+/** The main screen as the start-up answer leaves it: revealed, with the greeting. */
+const mainScreen = (page: Page): Promise<void> =>
+  page.locator('#view:not(.view-hidden) .page[data-name=inicio] .kavelo-greeting').waitFor();
+
+const loginScreen = async (page: Page): Promise<void> => {
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.locator('.page[data-name=login] input[name=user]').waitFor();
+};
+
+/** A phone whose session store and cookies hold an open session, started into the main shell. */
+async function signedIn(account: Account): Promise<Phone & { token: string }> {
+  const opened = await phone();
+  const token = await sessionCookieFor(opened.context, account);
+  await presetStore(opened.page, kavelo.url, { usuario: account.login, idUser: String(account.id), nomeU: account.name });
+  await opened.page.goto(kavelo.url + '/main.html');
+  await mainScreen(opened.page);
+  return { ...opened, token };
+}
+
+const stack = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack());
+
+const dialog = async (page: Page): Promise<{ title: string; text: string }> => {
+  const open = page.locator('.dialog.modal-in:not(.busy-overlay)');
+  await open.waitFor();
+  return { title: (await open.locator('.dialog-title').textContent()) ?? '', text: (await open.locator('.dialog-text').textContent()) ?? '' };
+};
+
+/** Waits until the panel has finished sliding: taps during the slide miss or hit the backdrop. */
+const panelSettled = (page: Page, open: boolean) =>
+  page.waitForFunction((open) => {
+    const panel = document.querySelector<HTMLElement>('#panel');
+    if (!panel || panel.classList.contains('panel-in') !== open || panel.classList.contains('panel-out')) return false;
+    return panel.getAnimations().length === 0;
+  }, open);
+
+const openPanel = async (page: Page): Promise<void> => {
+  await page.locator('.page:not([hidden]) .panel-button').click();
+  await panelSettled(page, true);
+};
+
+const panelClosed = (page: Page) => panelSettled(page, false);
+
+const panelEntry = (page: Page, label: string) => page.locator('#panel .panel-entry', { hasText: label });
+
+const panelLabels = (page: Page): Promise<string[]> => page.locator('#panel .panel-entry span').allTextContents();
+
+/** A screen that is not built yet: it says so, and "Voltar" leads back to the main screen. */
+async function placeholderGoesBack(page: Page, name: string): Promise<void> {
+  const screen = page.locator(`.page[data-name=${name}]`);
+  expect(await screen.locator('.placeholder h2').textContent()).toBe('Em breve!');
+  await screen.locator('.placeholder button', { hasText: 'Voltar' }).click();
+  await mainScreen(page);
+  expect(await stack(page)).toEqual(['inicio']);
+}
+
+describe('start-up from the session store', () => {
+  it('starts straight into the main shell when usuario and idUser are set', async () => {
+    const { page, context } = await phone();
+    const login = await context.request.post(kavelo.url + '/app/logar2.php', { form: { user: 'maria', pass: 'kavelo', logar: 'true' } });
+    expect(await login.json()).toEqual([11, 'Maria Souza']);
+    await presetStore(page, kavelo.url, { usuario: 'maria', idUser: '11', nomeU: 'Maria Souza' });
+    await page.goto(kavelo.url + '/');
+    await page.waitForURL('**/main.html');
+    await mainScreen(page);
+    expect(await stack(page)).toEqual(['inicio']);
+    expect(await page.locator('.page[data-name=login]').count()).toBe(0);
+  });
+
+  it.each<{ keys: Record<string, string>; case: string; path: string }>([
+    { keys: { usuario: 'maria' }, case: 'only usuario', path: '/' },
+    { keys: { idUser: '11' }, case: 'only idUser', path: '/' },
+    { keys: {}, case: 'neither', path: '/' },
+    { keys: { usuario: 'maria' }, case: 'only usuario', path: '/main.html' },
+    { keys: { idUser: '11' }, case: 'only idUser', path: '/main.html' },
+    { keys: {}, case: 'neither', path: '/main.html' },
+  ])('shows the login screen with $case set, opened at $path', async ({ keys, path }) => {
+    const { page, context } = await phone();
+    // even a live cookie does not make a session without both keys
+    await sessionCookieFor(context, maria);
+    await presetStore(page, kavelo.url, keys);
+    await page.goto(kavelo.url + path);
+    await loginScreen(page);
+    expect(await page.locator('input[placeholder="Usuário/Email"]').isVisible()).toBe(true);
+    expect(await page.locator('input[placeholder="Senha"]').isVisible()).toBe(true);
+  });
+});
+
+describe('login form', () => {
+  it('refuses a wrong password with an alert, stores nothing and keeps the fields', async () => {
+    const { page } = await phone();
+    await page.goto(kavelo.url + '/');
+    await page.fill('input[name=user]', 'maria');
+    await page.fill('input[name=pass]', 'errada');
+    await page.click('.login-submit');
+    expect(await dialog(page)).toEqual({ title: 'Ops!', text: 'Usuário ou senha não conferem!' });
+    expect(await storeKeys(page)).toEqual({});
+    expect(await page.inputValue('input[name=user]')).toBe('maria');
+    expect(await page.inputValue('input[name=pass]')).toBe('errada');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  it.each([
+    { how: 'the "Entrar" button', typed: 'LUCAS', submit: (page: Page) => page.click('.login-submit') },
+    { how: "the keyboard's Enter", typed: 'lucas.pereira@example.com', submit: (page: Page) => page.press('input[name=pass]', 'Enter') },
+  ])('logs in through $how and stores the session keys as typed', async ({ typed, submit }) => {
+    const { page, context } = await phone();
+    await page.goto(kavelo.url + '/');
+    await page.fill('input[name=user]', typed);
+    await page.fill('input[name=pass]', lucasPassword);
+    const sent = page.waitForRequest('**/app/logar2.php');
+    await submit(page);
+    expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toEqual({ user: typed, pass: lucasPassword, logar: 'true' });
+    await page.waitForURL('**/main.html');
+    await mainScreen(page);
+    expect(await page.locator('.kavelo-greeting').textContent()).toBe('Olá Lucas, o que vamos fazer hoje?');
+
+    const keys = await storeKeys(page);
+    expect(keys).toMatchObject({ usuario: typed, idUser: String(lucas.id), nomeU: 'Lucas Pereira' });
+    expect(Object.entries(keys).filter(([, value]) => value.includes(lucasPassword))).toEqual([]);
+    // the session lives in a cookie that the page's scripts cannot read
+    const cookie = (await context.cookies()).find((c) => c.name === sessionCookie);
+    expect(cookie?.httpOnly).toBe(true);
+    expect(await page.evaluate(() => document.cookie)).not.toContain(sessionCookie);
+  });
+
+  it('answers the Facebook button with the error alert under the default title', async () => {
+    const { page } = await phone();
+    await page.goto(kavelo.url + '/');
+    await page.click('.facebook-login');
+    expect(await dialog(page)).toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
+    expect(await storeKeys(page)).toEqual({});
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+describe('main screen', () => {
+  it('greets with the first word of a many-word name and refreshes the greeting on rebuild', async () => {
+    const { page } = await signedIn(manyWords);
+    expect(await page.locator('.kavelo-greeting').textContent()).toBe('Olá Ana, o que vamos fazer hoje?');
+
+    await page.evaluate(() => localStorage.setItem('nomeU', 'Beatriz Lima Costa'));
+    await page.locator('.tile[data-tile=nobar]').click();
+    await page.locator('.page[data-name=nobar]').waitFor();
+    await page.locator('.page[data-name=nobar] .back-button').click();
+    await mainScreen(page);
+    expect(await page.locator('.kavelo-greeting').textContent()).toBe('Olá Beatriz, o que vamos fazer hoje?');
+  });
+
+  it('shows the four tiles in order; each opens its screen, which goes back to the main screen', async () => {
+    const { page } = await signedIn(maria);
+    const tiles = await page.locator('.page[data-name=inicio] .tile').evaluateAll((els) =>
+      els.map((el) => ({ tile: (el as HTMLElement).dataset.tile, texts: [...el.querySelectorAll('span')].map((s) => s.textContent) })),
+    );
+    expect(tiles).toEqual([
+      { tile: 'nobar', texts: ['DEVI ZIV OVE'] },
+      { tile: 'emcasa', texts: ['VORORIR ID IVOV'] },
+      { tile: 'openbar', texts: ['NÓS', 'OPEN BAR'] },
+      { tile: 'outros', texts: ['Boates e eventos'] },
+    ]);
+    for (const name of ['nobar', 'openbar', 'outros']) {
+      await page.locator(`.tile[data-tile=${name}]`).click();
+      await page.locator(`.page[data-name=${name}]`).waitFor();
+      expect(await stack(page), name).toEqual(['inicio', name]);
+      await placeholderGoesBack(page, name);
+    }
+  });
+});
+
+describe('side panel', () => {
+  it('lists its entries top to bottom above the motto; Início closes it and leaves the main screen alone', async () => {
+    const { page } = await signedIn(maria);
+    await page.locator('.tile[data-tile=outros]').click();
+    await page.locator('.page[data-name=outros]').waitFor();
+    await openPanel(page);
+    expect(await panelLabels(page)).toEqual([
+      'Início', 'Pedidos', 'Seu perfil', 'Editar conta', 'Seu calendário', 'Abrir calculadora', 'Entre em contato', 'Deslogar',
+    ]);
+    expect(await page.locator('#panel .panel-motto').textContent()).toBe('Se beber, não dirija!');
+
+    await panelEntry(page, 'Início').click();
+    await panelClosed(page);
+    await mainScreen(page);
+    expect(await stack(page)).toEqual(['inicio']);
+  });
+
+  it('each entry to a screen closes the panel and opens it; "Voltar" walks back through them', async () => {
+    const { page } = await signedIn(maria);
+    const entries = [
+      { label: 'Pedidos', name: 'pedidos' },
+      { label: 'Seu perfil', name: 'perfil' },
+      { label: 'Editar conta', name: 'editAcc' },
+      { label: 'Seu calendário', name: 'calendario' },
+      { label: 'Entre em contato', name: 'contato' },
+    ];
+    const opened = ['inicio'];
+    for (const { label, name } of entries) {
+      await openPanel(page);
+      await panelEntry(page, label).click();
+      await panelClosed(page);
+      await page.locator(`.page[data-name=${name}]`).waitFor();
+      opened.push(name);
+      expect(await stack(page), label).toEqual(opened);
+    }
+    for (const { name } of [...entries].reverse()) {
+      const screen = page.locator(`.page[data-name=${name}]`);
+      expect(await screen.locator('.placeholder h2').textContent(), name).toBe('Em breve!');
+      await screen.locator('.placeholder button', { hasText: 'Voltar' }).click();
+      await screen.waitFor({ state: 'detached' });
+    }
+    await mainScreen(page);
+    expect(await stack(page)).toEqual(['inicio']);
+  });
+
+  it('entry Abrir calculadora closes the panel and opens the calculator sheet', async () => {
+    const { page } = await signedIn(maria);
+    await openPanel(page);
+    await panelEntry(page, 'Abrir calculadora').click();
+    await panelClosed(page);
+    await page.locator('.calculator-sheet.modal-in').waitFor();
+    expect(await page.locator('.calculator-display').textContent()).toBe('0');
+  });
+});
+
+describe('administrator rule', () => {
+  it.each([
+    { account: () => nine, id: 9, shown: true },
+    { account: () => dono, id: 10, shown: false },
+  ])('user $id sees the add button of a screen: $shown', async ({ account, shown }) => {
+    const { page } = await signedIn(account());
+    for (const name of ['nobar', 'outros']) {
+      await page.locator(`.tile[data-tile=${name}]`).click();
+      const add = page.locator(`.page[data-name=${name}] .admin-add`);
+      await add.waitFor({ state: 'attached' });
+      expect(await add.isVisible()).toBe(shown);
+      expect(await add.evaluate((el) => el.classList.contains('adm-visible'))).toBe(shown);
+      await page.locator(`.page[data-name=${name}] .back-button`).click();
+      await mainScreen(page);
+    }
+  });
+});
+
+describe('start-up answer', () => {
+  it('shows "Validar promoção" in bold to the owner of bar 7 and stores admBar', async () => {
+    const { page } = await signedIn(barOwner);
+    expect((await storeKeys(page)).admBar).toBe('7');
+    await openPanel(page);
+    expect(await panelLabels(page)).toEqual([
+      'Início', 'Pedidos', 'Validar promoção', 'Seu perfil', 'Editar conta', 'Seu calendário', 'Abrir calculadora', 'Entre em contato', 'Deslogar',
+    ]);
+    const entry = panelEntry(page, 'Validar promoção');
+    expect(Number(await entry.evaluate((el) => getComputedStyle(el).fontWeight))).toBeGreaterThanOrEqual(600);
+    await entry.click();
+    await panelClosed(page);
+    await page.locator('.page[data-name=validaCod]').waitFor();
+    await placeholderGoesBack(page, 'validaCod');
+  });
+
+  it('leaves "Validar promoção" out and stores no admBar for a user who owns no bar', async () => {
+    const { page } = await signedIn(maria);
+    expect(await storeKeys(page)).not.toHaveProperty('admBar');
+    expect(await page.locator('#panel .owner-entry').count()).toBe(0);
+    expect(await page.locator('#panel', { hasText: 'Validar promoção' }).count()).toBe(0);
+  });
+
+  it('shows the featured message sanitised: formatting kept, no script run', async () => {
+    await writeSiteSetting(
+      kavelo.db,
+      'midia',
+      '<p><b>Chope em dobro</b> até meia-noite<img src=x onerror="window.__midiaRan=1"></p><script>window.__midiaRan=2</script>',
+    );
+    const { page } = await signedIn(maria);
+
+    const notice = page.locator('.notification.modal-in.featured-notice');
+    await notice.waitFor();
+    expect(await notice.locator('.notification-title').textContent()).toBe('Em destaque:');
+    expect((await notice.locator('.notification-text').textContent())?.trim()).toBe('Chope em dobro até meia-noite');
+    expect(await notice.locator('.notification-text b').textContent()).toBe('Chope em dobro');
+    // the page's content security policy would refuse the handler anyway; the markup itself must be clean
+    expect(await notice.locator('script, [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __midiaRan?: number }).__midiaRan)).toBeUndefined();
+
+    await notice.locator('.notification-close-button').click();
+    await page.locator('.featured-notice').waitFor({ state: 'detached' });
+  });
+
+  it('shows no featured notification when the message is empty', async () => {
+    const { page } = await signedIn(maria);
+    expect(await page.locator('.featured-notice').count()).toBe(0);
+    expect(await page.locator('.notification.modal-in').count()).toBe(0);
+  });
+
+  it.each(['0', '1'])('stores desativaResenha %s as desativaR', async (flag) => {
+    await writeSiteSetting(kavelo.db, 'desativaResenha', flag);
+    const { page } = await signedIn(maria);
+    expect((await storeKeys(page)).desativaR).toBe(flag);
+  });
+});
+
+describe('delivery routing', () => {
+  const address = { latitude_emcasa: '-16.68', longitude_emcasa: '-49.26', end_emcasa: 'Rua 10, 250, Setor Oeste' };
+
+  it.each([
+    { case: 'a saved address without a cart', keys: address, opens: 'endereco_emcasa', kept: {} },
+    { case: 'a saved address and a cart', keys: { ...address, carrinho: '[]' }, opens: 'emcasa', kept: { ...address, carrinho: '[]' } },
+  ])('with $case the tile opens $opens', async ({ keys, opens, kept }) => {
+    const { page } = await signedIn(maria);
+    await page.evaluate((entries) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v)), keys);
+    await page.locator('.tile[data-tile=emcasa]').click();
+    await page.locator(`.page[data-name=${opens}]`).waitFor();
+    expect(await stack(page)).toEqual(['inicio', opens]);
+    const stored = await storeKeys(page);
+    const deliveryKeys = Object.fromEntries(Object.entries(stored).filter(([k]) => k in keys));
+    expect(deliveryKeys).toEqual(kept);
+  });
+});
+
+describe('end of the session', () => {
+  const infoUsuarioWith = (cookie: string) =>
+    fetch(kavelo.url + '/app/infoUsuario.php', {
+      method: 'POST',
+      headers: { cookie: `${sessionCookie}=${cookie}` },
+      body: new URLSearchParams({ id: '11' }),
+    }).then((answer) => answer.status);
+
+  it('Deslogar removes every key, returns to the login screen and ends the session on the server', async () => {
+    const { page, token } = await signedIn(maria);
+    await page.evaluate(() => {
+      const others = { carrinho: '[]', finalizaCar: '[]', finaliza: '{}', lista: '["cerveja"]', latitude_emcasa: '-16.6', longitude_emcasa: '-49.2', end_emcasa: 'Rua 1' };
+      Object.entries(others).forEach(([k, v]) => localStorage.setItem(k, v));
+    });
+    expect(await infoUsuarioWith(token)).toBe(200);
+
+    await openPanel(page);
+    await panelEntry(page, 'Deslogar').click();
+    await loginScreen(page);
+    expect(await storeKeys(page)).toEqual({});
+    expect(await infoUsuarioWith(token)).toBe(401);
+  });
+
+  it('clears the store and shows the login screen when the server no longer knows the session', async () => {
+    const { page } = await signedIn(maria);
+    await page.evaluate(() => localStorage.setItem('carrinho', '[]'));
+    await kavelo.db.deleteFrom('sessions').where('user_id', '=', maria.id).execute();
+    await page.reload();
+    await loginScreen(page);
+    expect(await storeKeys(page)).toEqual({});
+  });
+});
