@@ -1,0 +1,37 @@
+/** The benchmarks behind `npm run bench`: each target side by side with the trivial route. */
+import { login } from '../server/testing/testServer';
+import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Benchmark } from './harness';
+
+// the whole run is planned at about 30 s; past this something hangs, and a bench that never ends is worse than one that fails
+const giveUpAfterMs = 60_000;
+// the demo city's ordinary user
+const maria = { login: 'maria', id: 11 };
+
+const watchdog = setTimeout(() => {
+  console.error(`the benchmarks did not finish within ${giveUpAfterMs / 1000} s`);
+  process.exit(1);
+}, giveUpAfterMs);
+watchdog.unref();
+
+const backend = await startBenchServer();
+try {
+  const cookie = await login(backend.server, maria.login);
+  const infoUsuario: Benchmark = {
+    name: 'infoUsuario.php (maria)',
+    origin: backend.origin,
+    request: {
+      path: '/app/infoUsuario.php',
+      body: new URLSearchParams({ id: String(maria.id) }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    },
+    check: (_status, body) => (/^\[\{"desativaResenha":/.test(body) ? undefined : `not a start-up record: ${body.slice(0, 200)}`),
+  };
+  const result = await measureSideBySide({ ceiling: ceilingFor(infoUsuario), targets: [infoUsuario] });
+  process.stdout.write(formatReport(result));
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  await backend.close();
+  clearTimeout(watchdog);
+}
