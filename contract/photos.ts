@@ -25,3 +25,6 @@ export type UploadEndpoint = {
 };
 
 export type UploadName = keyof typeof uploadEndpoints;
+
+/** The extra text fields any upload sends; all of them are ids. */
+export type UploadField = (typeof uploadEndpoints)[UploadName]['fields'][number];

@@ -40,12 +40,23 @@ export type BarOwnersTable = { user_id: number; bar_id: number };
 
 export type PushDevicesTable = { device_id: string; user_id: number; updated_at: string };
 
+export type RegistrationPhotosTable = {
+  /** the picture's id in the photo store (its file is <id>.jpg at the store's top) */
+  id: string;
+  /** client address of the upload, for tracing abuse of the one upload without a session */
+  uploader_address: string;
+  created_at: string;
+  /** set when a registration names the picture; unclaimed ones are deleted after a day */
+  claimed_at: string | null;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
   site_settings: SiteSettingsTable;
   bar_owners: BarOwnersTable;
   push_devices: PushDevicesTable;
+  registration_photos: RegistrationPhotosTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -1,4 +1,45 @@
+import multipart from '@fastify/multipart';
+import { uploadEndpoints, type UploadName } from '../../contract/photos';
 import type { RouteContext } from '../http/routeContext';
+import { photoStoreOf, photoStorePrefix } from './photoStore';
+import { sendNoPicture, sendPicture } from './pictureResponse';
+import { HourlyLimit } from './hourlyLimit';
+import { runUpload, type UploadDependencies } from './uploadPipeline';
+import { uploadVariants } from './uploadVariants';
+import { scheduleRegistrationPhotoSweep } from './sweepSchedule';
 
 /** Routes of the photo store: picture uploads and the pictures themselves. */
-export default async function photoRoutes(_context: RouteContext): Promise<void> {}
+export default async function photoRoutes({ app, db, settings }: RouteContext): Promise<void> {
+  const store = photoStoreOf(settings.dataDir);
+  const deps: UploadDependencies = {
+    db,
+    store,
+    maxFileBytes: settings.uploadLimitBytes,
+    anonymousLimit: new HourlyLimit(settings.registrationUploadsPerHour),
+    publicOrigin: settings.publicOrigin,
+  };
+
+  // multipart is parsed only here: the app's endpoints take form bodies and nothing else
+  await app.register(async (uploads) => {
+    await uploads.register(multipart);
+    for (const [name, endpoint] of Object.entries(uploadEndpoints) as [UploadName, (typeof uploadEndpoints)[UploadName]][]) {
+      const variant = uploadVariants[name];
+      uploads.post(photoStorePrefix + endpoint.path, async (request, reply) => {
+        const answer = await runUpload(endpoint, variant, deps, request);
+        return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(answer);
+      });
+    }
+    uploads.post(`${photoStorePrefix}*`, async (_request, reply) => reply.status(404).type('text/plain').send('no such upload'));
+  });
+
+  app.get<{ Params: { name: string } }>(`${photoStorePrefix}:name`, async (request, reply) =>
+    sendPicture(reply, store.locate('', request.params.name)),
+  );
+  app.get<{ Params: { folder: string; name: string } }>(`${photoStorePrefix}:folder/:name`, async (request, reply) =>
+    sendPicture(reply, store.locate(request.params.folder, request.params.name)),
+  );
+  // the top, a folder, deeper paths: never a listing
+  app.get(`${photoStorePrefix}*`, async (_request, reply) => sendNoPicture(reply));
+
+  scheduleRegistrationPhotoSweep(app, db, store);
+}

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
+import * as photos from './002_photos';
 
 /** Every migration, in order. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
+  '002_photos': photos,
 };

@@ -1,0 +1,95 @@
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import sharp from 'sharp';
+import type { Server } from '../app';
+import type { TestServer } from '../testing/testServer';
+
+// Helpers of the photo store's tests: multipart bodies built by hand (so that broken ones can
+// be built too), pictures made on the fly, and what the store holds.
+
+export type FormPart =
+  | { name: string; value: string; type?: string }
+  | { name: string; filename: string; data: Buffer; type?: string };
+
+export const boundary = '----kaveloTestBoundary7MA4YWxkTrZu0gW';
+
+/** A multipart/form-data body as a browser sends it. */
+export function multipartBody(parts: readonly FormPart[], separator = boundary): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head = 'data' in part
+      ? `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type ?? 'image/jpeg'}`
+      : `Content-Disposition: form-data; name="${part.name}"${part.type ? `\r\nContent-Type: ${part.type}` : ''}`;
+    chunks.push(Buffer.from(`--${separator}\r\n${head}\r\n\r\n`), 'data' in part ? part.data : Buffer.from(part.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${separator}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+type UploadOptions = { cookie?: string; remoteAddress?: string; contentType?: string };
+
+/** Posts a body to an upload endpoint of the photo store. */
+export function postUpload(server: Server, path: string, body: Buffer | string, options: UploadOptions = {}) {
+  return server.inject({
+    method: 'POST',
+    url: `/kaveloFotos/${path}`,
+    headers: {
+      'content-type': options.contentType ?? `multipart/form-data; boundary=${boundary}`,
+      ...(options.cookie ? { cookie: options.cookie } : {}),
+    },
+    payload: body,
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
+  });
+}
+
+/** Uploads one picture in the field "file", with the extra fields given. */
+export function upload(server: Server, path: string, picture: Buffer, fields: Record<string, string> = {}, options: UploadOptions = {}) {
+  const parts: FormPart[] = [
+    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+    { name: 'file', filename: 'IMG_0001.jpg', data: picture },
+  ];
+  return postUpload(server, path, multipartBody(parts), options);
+}
+
+/** A plain JPEG of the size asked. */
+export const jpeg = (width = 64, height = 48): Promise<Buffer> =>
+  sharp({ create: { width, height, channels: 3, background: '#c0306a' } }).jpeg().toBuffer();
+
+/** A JPEG as a phone writes it: camera make, time and GPS position in its EXIF. */
+export const phoneJpeg = (): Promise<Buffer> =>
+  sharp({ create: { width: 64, height: 48, channels: 3, background: '#3060c0' } })
+    .jpeg()
+    .withExif({
+      IFD0: { Make: 'FoneMaker', Model: 'Fone 12', Copyright: 'Maria Souza' },
+      IFD2: { DateTimeOriginal: '2024:05:01 23:15:00' },
+      IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '16/1 40/1 5200/100', GPSLongitudeRef: 'W', GPSLongitude: '49/1 15/1 2500/100' },
+    })
+    .toBuffer();
+
+/** Random pixels as PNG: about 2.9 bytes a pixel, so the size of the file follows the side. */
+export const noisyPng = (side: number): Promise<Buffer> =>
+  sharp({ create: { width: side, height: side, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    .png()
+    .toBuffer();
+
+/** Every file under the photo store, relative to it, so that "nothing stored" can be checked. */
+export function storedFiles(t: TestServer): string[] {
+  const root = join(t.settings.dataDir, 'fotos');
+  try {
+    return readdirSync(root, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(root, join(entry.parentPath, entry.name)))
+      .sort();
+  } catch {
+    return [];
+  }
+}
+
+/** What an upload may change: the files, the registration photo rows, the profile pictures. */
+export async function storeSnapshot(t: TestServer) {
+  return {
+    files: storedFiles(t),
+    registrationPhotos: await t.db.selectFrom('registration_photos').selectAll().orderBy('id').execute(),
+    userPhotos: await t.db.selectFrom('users').select(['id', 'photo']).orderBy('id').execute(),
+  };
+}

@@ -1,0 +1,40 @@
+import type { Db } from '../db/database';
+
+export async function recordRegistrationPhoto(db: Db, id: string, uploaderAddress: string, createdAt: string): Promise<void> {
+  await db.insertInto('registration_photos').values({ id, uploader_address: uploaderAddress, created_at: createdAt }).execute();
+}
+
+/** Marks the photo claimed; answers whether it exists. Claiming twice is harmless. */
+export async function claimRegistrationPhoto(db: Db, id: string, claimedAt: string): Promise<boolean> {
+  const result = await db
+    .updateTable('registration_photos')
+    .set((eb) => ({ claimed_at: eb.fn.coalesce('claimed_at', eb.val(claimedAt)) }))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Ids of the unclaimed registration photos created before the moment. */
+export async function unclaimedRegistrationPhotos(db: Db, createdBefore: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('registration_photos')
+    .select('id')
+    .where('claimed_at', 'is', null)
+    .where('created_at', '<', createdBefore)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/**
+ * Deletes the row if it is still unclaimed, answering whether it did: a registration that claims
+ * the photo at this moment keeps it.
+ */
+export async function deleteUnclaimedRegistrationPhoto(db: Db, id: string): Promise<boolean> {
+  const result = await db.deleteFrom('registration_photos').where('id', '=', id).where('claimed_at', 'is', null).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Sets a user's profile picture address. */
+export async function setUserPhoto(db: Db, userId: number, address: string): Promise<void> {
+  await db.updateTable('users').set({ photo: address }).where('id', '=', userId).execute();
+}

@@ -1,0 +1,91 @@
+import type { FastifyRequest } from 'fastify';
+import type * as z from 'zod/mini';
+import type { UploadEndpoint, UploadField } from '../../contract/photos';
+import { id, userId } from '../../contract/fields';
+import type { Db } from '../db/database';
+import { Refusal, sessionCookie } from '../http/api';
+import { sessionUser } from '../auth/sessions.repository';
+import { isAdministrator, mayActAs } from '../auth/policies';
+import type { PhotoStore } from './photoStore';
+import { readUploadForm } from './uploadForm';
+import { reencodeAsJpeg } from './jpegReencoder';
+import type { HourlyLimit } from './hourlyLimit';
+import type { UploadFields, UploadVariant } from './uploadVariants';
+
+// every extra field of the uploads is an id; these say which kind
+const fieldSchemas: Record<UploadField, z.ZodMiniType<number, string>> = { id: userId, idU: userId, idBAR: id };
+// the fields that name the acting user: they must name the session's own
+const actorFields: readonly UploadField[] = ['id', 'idU'];
+
+export type UploadDependencies = {
+  db: Db;
+  store: PhotoStore;
+  maxFileBytes: number;
+  /** per client address, for the one upload that needs no session */
+  anonymousLimit: HourlyLimit;
+  publicOrigin: string;
+};
+
+/**
+ * One upload, in the order that keeps refusals cheap and leaves nothing behind: access (before
+ * the body is read), the form, its fields and acting user, the target, the picture's decoding
+ * and re-encoding; only then is anything stored. Answers the text to send.
+ */
+export async function runUpload(
+  endpoint: UploadEndpoint,
+  variant: UploadVariant,
+  deps: UploadDependencies,
+  request: FastifyRequest,
+): Promise<string> {
+  const sessionUserId = await checkAccess(endpoint.access, deps, request);
+  const form = await readUploadForm(request, deps.maxFileBytes, endpoint.fields);
+  const fields = parseFields(endpoint.fields as readonly UploadField[], form.fields);
+  for (const name of actorFields) {
+    const named = fields[name];
+    if (named !== undefined && !mayActAs(sessionUserId, named)) throw new Refusal(403, `${name} is not the logged-in user`);
+  }
+  await variant.checkTarget?.(fields, deps.db);
+  const jpeg = await reencodeAsJpeg(form.file);
+  const storedId = await deps.store.save(variant.folder, jpeg);
+  try {
+    return await variant.finish({ db: deps.db, id: storedId, userId: sessionUserId, fields, request, publicOrigin: deps.publicOrigin });
+  } catch (error) {
+    // a picture nothing refers to would never be cleaned up
+    await deps.store.remove(variant.folder, storedId);
+    throw error;
+  }
+}
+
+async function checkAccess(access: UploadEndpoint['access'], deps: UploadDependencies, request: FastifyRequest): Promise<number> {
+  switch (access) {
+    case 'anyone':
+      if (!deps.anonymousLimit.take(request.ip)) throw new Refusal(429, 'too many uploads from this address: try again later');
+      return 0;
+    case 'user':
+      return requireSession(deps.db, request);
+    case 'admin': {
+      const user = await requireSession(deps.db, request);
+      if (!isAdministrator(user)) throw new Refusal(403, 'only administrators upload this picture');
+      return user;
+    }
+  }
+}
+
+async function requireSession(db: Db, request: FastifyRequest): Promise<number> {
+  const token = request.cookies[sessionCookie];
+  const user = token ? await sessionUser(db, token) : undefined;
+  if (user === undefined) throw new Refusal(401, 'no session: log in first');
+  return user;
+}
+
+function parseFields(names: readonly UploadField[], sent: ReadonlyMap<string, string>): UploadFields {
+  const fields: { -readonly [K in UploadField]?: number } = {};
+  for (const name of names) {
+    const value = sent.get(name);
+    if (value === undefined) throw new Refusal(400, `${name}: required`);
+    const parsed = fieldSchemas[name].safeParse(value);
+    if (!parsed.success) throw new Refusal(400, `${name}: ${parsed.error.issues[0]?.message ?? 'invalid'}`);
+    fields[name] = parsed.data;
+  }
+  return fields;
+}

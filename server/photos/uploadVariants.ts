@@ -1,0 +1,65 @@
+import type { FastifyRequest } from 'fastify';
+import type { UploadField, UploadName } from '../../contract/photos';
+import type { Db } from '../db/database';
+import { Refusal } from '../http/api';
+import type { PhotoFolder } from './photoStore';
+import { noteRegistrationPhoto } from './registrationPhotos';
+import { setUserPhoto } from './photos.repository';
+import { storeAddress } from './storeAddress';
+
+/** The extra fields of an upload, checked: each one the endpoint declares is there. */
+export type UploadFields = Readonly<Partial<Record<UploadField, number>>>;
+
+/** A picture just stored, with what the request that brought it said. */
+export type StoredUpload = {
+  db: Db;
+  id: string;
+  /** the session's user; 0 for the registration photo, which needs no session */
+  userId: number;
+  fields: UploadFields;
+  request: FastifyRequest;
+  /** the public origin setting; empty when unset */
+  publicOrigin: string;
+};
+
+export type UploadVariant = {
+  folder: PhotoFolder;
+  /** runs once access and fields are checked, before the picture is decoded: refuses a missing target */
+  checkTarget?: (fields: UploadFields, db: Db) => Promise<void>;
+  /** records the stored picture where it belongs and answers the upload's text */
+  finish: (upload: StoredUpload) => Promise<string>;
+};
+
+const answerId = async ({ id }: StoredUpload): Promise<string> => id;
+
+// bars and nightclubs arrive with their own subsystem; until then none exists to add a picture to
+const noSuchBar = async (): Promise<void> => {
+  throw new Refusal(404, 'no such bar');
+};
+
+/** What each upload endpoint does with its picture, beyond the steps they all share. */
+export const uploadVariants: Record<UploadName, UploadVariant> = {
+  uploadFoto: {
+    folder: '',
+    finish: async (upload) => {
+      await noteRegistrationPhoto(upload.db, upload.id, upload.request.ip);
+      return upload.id;
+    },
+  },
+  editFotoP: {
+    folder: 'perfil',
+    finish: async (upload) => {
+      const address = storeAddress(upload.request, 'perfil', upload.id, upload.publicOrigin);
+      await setUserPhoto(upload.db, upload.userId, address);
+      return address;
+    },
+  },
+  uploadBar: { folder: 'fotosBar', checkTarget: noSuchBar, finish: answerId },
+  uploadCardapio: { folder: 'cardapio', checkTarget: noSuchBar, finish: answerId },
+  uploadBoate: { folder: 'fotosBoate', checkTarget: noSuchBar, finish: answerId },
+  uploadPD: { folder: 'produtos', finish: answerId },
+  uploadCapaD: { folder: 'capaDelivery', finish: answerId },
+  uploadFotoBar: { folder: 'capaBar', finish: answerId },
+  uploadFlyer: { folder: 'flyer', finish: answerId },
+  uploadFlyerO: { folder: 'flyerO', finish: answerId },
+};
