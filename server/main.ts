@@ -1,10 +1,12 @@
 import { join } from 'node:path';
 import { readSettings } from './settings';
+import { resolveVapidKeys } from './push/vapidKeys';
 import { openDatabase } from './db/database';
 import { buildServer } from './app';
 import { seedDemoCity, demoLogins } from './db/demo/seed';
 
-const settings = readSettings();
+// the VAPID keys first: the app's documents carry the public one
+const settings = await resolveVapidKeys(readSettings());
 const db = await openDatabase(join(settings.dataDir, 'kavelo.sqlite'));
 const seeded = settings.demo ? await seedDemoCity(db, settings.demoPassword) : false;
 const server = await buildServer(settings, db);

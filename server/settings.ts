@@ -25,6 +25,7 @@ export const settingSpecs = {
   vapidPrivateKey: { env: 'KAVELO_VAPID_PRIVATE_KEY', default: '', meaning: 'Web Push VAPID private key (never logged or served)' },
   vapidSubject: { env: 'KAVELO_VAPID_SUBJECT', default: 'mailto:contato@kavelo.app', meaning: 'contact the push services see for this sender' },
   publicOrigin: { env: 'KAVELO_PUBLIC_ORIGIN', default: '', meaning: 'public address of this server (https://…), used in the full addresses of stored pictures; empty uses the address each request came to' },
+  pushLoopback: { env: 'KAVELO_PUSH_LOOPBACK', default: 'off', meaning: '"on" also sends to push endpoints at http://127.0.0.1 (tests, a push service on this machine); never in production' },
   uploadLimitMb: { env: 'KAVELO_UPLOAD_LIMIT_MB', default: '15', meaning: 'largest picture upload accepted, in MB' },
   registrationUploadsPerHour: { env: 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR', default: '20', meaning: 'registration photo uploads allowed per client address per hour' },
 } satisfies Record<string, SettingSpec>;
@@ -46,6 +47,7 @@ export type Settings = {
   facebook: { appId: string; appSecret: string; graphUrl: string; sdkUrl: string };
   vapid: { publicKey: string; privateKey: string; subject: string };
   publicOrigin: string;
+  pushLoopback: boolean;
   uploadLimitBytes: number;
   registrationUploadsPerHour: number;
 };
@@ -73,6 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sdkUrl: get('facebookSdkUrl'),
     },
     vapid: { publicKey: get('vapidPublicKey'), privateKey: get('vapidPrivateKey'), subject: get('vapidSubject') },
+    pushLoopback: get('pushLoopback') === 'on',
     publicOrigin: get('publicOrigin').replace(/\/+$/, ''),
     uploadLimitBytes: wholeNumber(get('uploadLimitMb'), 'KAVELO_UPLOAD_LIMIT_MB') * 1024 * 1024,
     registrationUploadsPerHour: wholeNumber(get('registrationUploadsPerHour'), 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR'),

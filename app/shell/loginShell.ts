@@ -24,7 +24,7 @@ function startLoginShell(): void {
   const nav: Navigator = new Navigator({ view, keepBelow: true, build: (page) => dispatch(page) });
   const dispatch = createDispatch({
     screens: [login, placeholderScreen('cadastra', 'Cadastro'), placeholderScreen('cadastraFB', 'Cadastro')],
-    context: { ui, backend, nav, store, user: { id: 0 }, position, logout: () => undefined },
+    context: { ui, backend, nav, store, user: { id: 0 }, position, logout: () => undefined, endSession: () => undefined },
     mainShell: false,
   });
   nav.reset('login');

@@ -1,10 +1,12 @@
 import DOMPurify from 'dompurify';
-import { infoUsuario, deslogar } from '../../contract/shell';
+import { infoUsuario, deslogar, registraDeviceId } from '../../contract/shell';
 import { appSettings } from '../platform/settings';
 import { sessionStore as store } from '../platform/storage';
 import { createUi } from '../platform/ui';
 import { createPositionSource } from '../platform/position';
 import { takeOverBackKey } from '../platform/history';
+import { startPush } from '../platform/push';
+import { runtimeSettings } from '../platform/runtimeSettings';
 import { createBackend } from './backend';
 import { Navigator } from './navigation';
 import { createDispatch } from './dispatch';
@@ -12,6 +14,7 @@ import { PositionState, startSampling } from './location';
 import { isSessionOpen, restartInto } from './session';
 import { renderPanel } from './panel';
 import { mainScreens } from './mainScreens';
+import { openFromPush } from './pushOpening';
 import '../styles/kavelo.css';
 
 if (!isSessionOpen(store)) restartInto('login');
@@ -37,7 +40,7 @@ function startMainShell(): void {
   const nav: Navigator = new Navigator({ view, build: (page) => dispatch(page), onBack: () => ui.panel.setSwipe(true) });
   const dispatch = createDispatch({
     screens: mainScreens,
-    context: { ui, backend, nav, store, user, position, logout },
+    context: { ui, backend, nav, store, user, position, logout, endSession },
     mainShell: true,
   });
   const drawPanel = (owner: boolean) => renderPanel(panelEl, { nav, ui, logout }, owner);
@@ -55,7 +58,10 @@ function startMainShell(): void {
       ui.hideNotifications();
       overlay.close();
       reveal();
+      // a screen a notification opened while this answer was on its way stays on top
+      const openedEarly = nav.entries.slice(1);
       nav.reset('inicio');
+      for (const entry of openedEarly) nav.open(entry.name, entry.params);
       if (record.midia) {
         ui.notify({ title: 'Em destaque:', html: DOMPurify.sanitize(record.midia), cssClass: 'featured-notice' });
       }
@@ -71,6 +77,11 @@ function startMainShell(): void {
 
   // device ready: the browser build is ready as soon as this module runs
   document.querySelector('#splash')?.remove();
+  startPush({
+    vapidPublicKey: runtimeSettings().vapidPublicKey,
+    onRegistration: (idD) => void backend.send(registraDeviceId, { idU: store.get('idUser'), idD }, { policy: 'silent' }),
+    onNotification: (pagina) => openFromPush(nav, pagina),
+  });
   startSampling(createPositionSource(), position);
   takeOverBackKey(() => {
     if (ui.closeTopModal()) return 'handled';

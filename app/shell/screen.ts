@@ -28,6 +28,8 @@ export type ScreenContext = {
   /** the administrator rule, for screens that build marked controls after their data arrive */
   verificaAdm(): void;
   logout(): void;
+  /** the server no longer knows this session (a 401): clear the store, back to the login shell */
+  endSession(): void;
 };
 
 export type ScreenStartup = (page: Page, ctx: ScreenContext) => void | Promise<void>;

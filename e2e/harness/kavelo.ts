@@ -8,6 +8,7 @@ import { registerDocument } from '../../server/http/appDocuments';
 import type { RuntimeSettings } from '../../contract/runtimeSettings';
 import { openDatabase, type Db } from '../../server/db/database';
 import { readSettings } from '../../server/settings';
+import { resolveVapidKeys } from '../../server/push/vapidKeys';
 import { seedDemoCity } from '../../server/db/demo/seed';
 import { findChromium } from './chromium';
 
@@ -16,12 +17,12 @@ export type Kavelo = { url: string; db: Db; server: Server; close: () => Promise
 /** The real backend serving the built app, on a random port with a temporary data folder. */
 export async function startKavelo(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<Kavelo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavelo-e2e-'));
-  const settings = readSettings({
+  const settings = await resolveVapidKeys(readSettings({
     KAVELO_DATA_DIR: dataDir,
     KAVELO_LOG_LEVEL: 'silent',
     KAVELO_APP_DIR: resolve('dist/app'),
     ...options.env,
-  });
+  }));
   const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));
   if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword);
   const server = await buildServer(settings, db);

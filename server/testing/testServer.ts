@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildServer, type Server } from '../app';
 import { openDatabase, type Db } from '../db/database';
 import { readSettings, type Settings } from '../settings';
+import { resolveVapidKeys } from '../push/vapidKeys';
 import { seedDemoCity } from '../db/demo/seed';
 import { sessionCookie } from '../http/api';
 
@@ -12,7 +13,9 @@ export type TestServer = { server: Server; db: Db; settings: Settings; close: ()
 /** A real backend on a fresh database in a temporary folder. */
 export async function startTestServer(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavelo-test-'));
-  const settings = readSettings({ KAVELO_DATA_DIR: dataDir, KAVELO_LOG_LEVEL: 'silent', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...options.env });
+  const settings = await resolveVapidKeys(
+    readSettings({ KAVELO_DATA_DIR: dataDir, KAVELO_LOG_LEVEL: 'silent', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...options.env }),
+  );
   const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));
   if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword);
   const server = await buildServer(settings, db);
