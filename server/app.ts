@@ -13,6 +13,9 @@ import registrationRoutes from './shell/registration.routes';
 import photoRoutes from './photos/photos.routes';
 import geoRoutes from './geo/geo.routes';
 import pushRoutes from './push/push.routes';
+import barRoutes from './bars/bars.routes';
+import commentRoutes from './shared/comments.routes';
+import profileRoutes from './profile/profile.routes';
 import { registerAppDocuments } from './http/appDocuments';
 import type { RuntimeSettings } from '../contract/runtimeSettings';
 
@@ -45,6 +48,9 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   await photoRoutes(context);
   await geoRoutes(context);
   await pushRoutes(context);
+  await barRoutes(context);
+  await commentRoutes(context);
+  await profileRoutes(context);
   app.all('/app/*', async (_request, reply) => reply.status(404).type('text/plain').send('no such endpoint'));
 
   if (existsSync(settings.appDir)) {
