@@ -6,7 +6,7 @@ import type { Db } from './db/database';
 import type { Settings } from './settings';
 import { registerFormBody } from './http/formBody';
 import { registerSecurityHeaders } from './http/securityHeaders';
-import { createApi, Refusal, type Api } from './http/api';
+import { createApi, Refusal, UpstreamFailure, type Api } from './http/api';
 import { LoginGuard } from './auth/loginGuard';
 import shellRoutes from './shell/shell.routes';
 import registrationRoutes from './shell/registration.routes';
@@ -32,6 +32,10 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   registerFormBody(app);
   registerSecurityHeaders(app);
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof UpstreamFailure) {
+      request.log.warn({ cause: error.cause }, error.message);
+      return reply.status(502).type('text/plain; charset=utf-8').send(error.message);
+    }
     const status = error instanceof Refusal ? error.statusCode : (error as { statusCode?: number }).statusCode;
     const message = error instanceof Error ? error.message : 'erro';
     if (status !== undefined && status >= 400 && status < 500) {

@@ -1,6 +1,6 @@
 import {
   createElement, Beer, Calculator, Calendar, FaceSlightlyFrowning, Heart, House, Lock, LogOut, Mail, Menu,
-  Settings, Signpost, Truck, User, Wine, ChevronLeft, Star, Construction, MapPin, type IconNode,
+  Settings, Signpost, Truck, User, Wine, ChevronLeft, Star, Construction, MapPin, Phone, Pencil, Radius, type IconNode,
 } from 'lucide';
 
 // Only the icons the screens use are imported, so the bundle carries no others.
@@ -8,6 +8,7 @@ const icons = {
   back: ChevronLeft, bars: Menu, beer: Beer, calculator: Calculator, calendar: Calendar, cog: Settings,
   envelope: Mail, heart: Heart, house: House, padlock: Lock, person: User, sad: FaceSlightlyFrowning, signOut: LogOut,
   signpost: Signpost, star: Star, truck: Truck, wine: Wine, works: Construction, mapPin: MapPin,
+  phone: Phone, pencil: Pencil, radius: Radius,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

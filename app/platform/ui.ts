@@ -7,6 +7,7 @@ import Sheet from 'framework7/components/sheet';
 import Popup from 'framework7/components/popup';
 import Popover from 'framework7/components/popover';
 import 'framework7/css';
+import 'framework7/components/input/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/notification/css';
 import 'framework7/components/preloader/css';

@@ -9,7 +9,8 @@ import { createDispatch } from './dispatch';
 import { PositionState } from './location';
 import { isSessionOpen, restartInto } from './session';
 import { login } from './login';
-import { placeholderScreen } from './placeholder';
+import { cadastra } from './cadastra';
+import { cadastraFB } from './cadastraFB';
 import '../styles/kavelo.css';
 
 if (isSessionOpen(store)) restartInto('main');
@@ -23,7 +24,7 @@ function startLoginShell(): void {
   const backend = createBackend({ servidor: appSettings.servidor, feedback: ui, onSessionEnded: () => undefined });
   const nav: Navigator = new Navigator({ view, keepBelow: true, build: (page) => dispatch(page) });
   const dispatch = createDispatch({
-    screens: [login, placeholderScreen('cadastra', 'Cadastro'), placeholderScreen('cadastraFB', 'Cadastro')],
+    screens: [login, cadastra, cadastraFB],
     context: { ui, backend, nav, store, user: { id: 0 }, position, logout: () => undefined, endSession: () => undefined },
     mainShell: false,
   });

@@ -9,6 +9,7 @@ import type { RuntimeSettings } from '../../contract/runtimeSettings';
 import { openDatabase, type Db } from '../../server/db/database';
 import { readSettings } from '../../server/settings';
 import { resolveVapidKeys } from '../../server/push/vapidKeys';
+import { offline } from '../../server/testing/testServer';
 import { seedDemoCity } from '../../server/db/demo/seed';
 import { findChromium } from './chromium';
 
@@ -21,6 +22,7 @@ export async function startKavelo(options: { demo?: boolean; env?: Record<string
     KAVELO_DATA_DIR: dataDir,
     KAVELO_LOG_LEVEL: 'silent',
     KAVELO_APP_DIR: resolve('dist/app'),
+    ...offline,
     ...options.env,
   }));
   const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));

@@ -33,6 +33,14 @@ export class Refusal extends Error {
   }
 }
 
+/** An outside service failed us: answered 502 with a short text, its cause only in the log. */
+export class UpstreamFailure extends Error {
+  readonly statusCode = 502;
+  constructor(message: string, cause: string) {
+    super(message, { cause });
+  }
+}
+
 export type Api = {
   post<E extends Endpoint>(endpoint: E, options: NoInfer<RouteOptions<E>>, handler: NoInfer<Handler<E>>): void;
   /** every endpoint registered so far, for the tests that walk all of them */

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
 import type { Endpoint } from '../../contract/endpoint';
 import { login, startTestServer } from '../testing/testServer';
+import { startFakeGeocoder } from '../../e2e/fakes/geocoder';
 import { openSession, sessionUser } from '../auth/sessions.repository';
 import { apiPrefix, sessionCookie } from './api';
 
@@ -13,8 +14,13 @@ import { apiPrefix, sessionCookie } from './api';
 // unless it was a valid request of the user acting as herself (see `mayStore`).
 
 // 5xx are logged with their stack, so that a failure here can be diagnosed from the output
-const t = await startTestServer({ env: { KAVELO_LOG_LEVEL: 'error' } });
-afterAll(() => t.close());
+// the geocoding endpoints pass requests on: a fake on 127.0.0.1 stands in for the service
+const geocoder = await startFakeGeocoder();
+const t = await startTestServer({ env: { KAVELO_LOG_LEVEL: 'error', KAVELO_GEOCODER_URL: geocoder.url } });
+afterAll(async () => {
+  await t.close();
+  await geocoder.close();
+});
 
 const maria = { id: 11, login: 'maria' };
 let mariaToken = (await login(t.server, maria.login)).slice(sessionCookie.length + 1);

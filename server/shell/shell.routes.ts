@@ -2,15 +2,13 @@ import { deslogar, infoUsuario, logar2, registraDeviceId } from '../../contract/
 import type { Api } from '../http/api';
 import { sessionCookie } from '../http/api';
 import { checkPassword } from '../auth/passwords';
-import { closeSession, openSession } from '../auth/sessions.repository';
+import { closeSession } from '../auth/sessions.repository';
+import { startSession } from '../auth/sessionCookie';
 import type { LoginGuard } from '../auth/loginGuard';
 import { findByLoginOrEmail, findUser } from './users.repository';
 import { readSiteSetting } from './site.repository';
 import { ownedBar } from '../bars/owners.repository';
 import { registerDevice } from './devices.repository';
-
-// the app never ends a session by itself, so the cookie lives as long as browsers allow
-const cookieMaxAgeSeconds = 400 * 24 * 3600;
 
 export default function shellRoutes(api: Api, loginGuard: LoginGuard): void {
   api.post(logar2, {}, async ({ fields, db, request, reply }) => {
@@ -23,14 +21,7 @@ export default function shellRoutes(api: Api, loginGuard: LoginGuard): void {
       return 0;
     }
     loginGuard.recordSuccess(fields.user);
-    const token = await openSession(db, user.id);
-    reply.setCookie(sessionCookie, token, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: request.protocol === 'https',
-      maxAge: cookieMaxAgeSeconds,
-    });
+    await startSession(db, request, reply, user.id);
     return [user.id, user.name];
   });
 

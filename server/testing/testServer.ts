@@ -8,13 +8,20 @@ import { resolveVapidKeys } from '../push/vapidKeys';
 import { seedDemoCity } from '../db/demo/seed';
 import { sessionCookie } from '../http/api';
 
+/** Outside services point at a closed port unless a test starts a fake for them. */
+export const offline = {
+  KAVELO_GEOCODER_URL: 'http://127.0.0.1:1',
+  KAVELO_TILE_URL: 'http://127.0.0.1:1/{z}/{x}/{y}.png',
+  KAVELO_FACEBOOK_GRAPH_URL: 'http://127.0.0.1:1',
+};
+
 export type TestServer = { server: Server; db: Db; settings: Settings; close: () => Promise<void> };
 
 /** A real backend on a fresh database in a temporary folder. */
 export async function startTestServer(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavelo-test-'));
   const settings = await resolveVapidKeys(
-    readSettings({ KAVELO_DATA_DIR: dataDir, KAVELO_LOG_LEVEL: 'silent', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...options.env }),
+    readSettings({ KAVELO_DATA_DIR: dataDir, KAVELO_LOG_LEVEL: 'silent', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...offline, ...options.env }),
   );
   const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));
   if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword);

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as photos from './002_photos';
+import * as radius from './003_radius';
 
 /** Every migration, in order. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_photos': photos,
+  '003_radius': radius,
 };
