@@ -11,6 +11,9 @@ export type RuntimeSettings = {
   facebookSdkUrl: string;
   /** the Web Push application server key, base64url */
   vapidPublicKey: string;
+  /** the app's social-network pages (contact screen) */
+  socialFacebook: string;
+  socialInstagram: string;
 };
 
 export const runtimeSettingsMeta = 'kavelo-settings';

@@ -74,5 +74,7 @@ export function runtimeSettings(settings: Settings): RuntimeSettings {
     facebookGraphUrl: settings.facebook.graphUrl,
     facebookSdkUrl: settings.facebook.sdkUrl,
     vapidPublicKey: settings.vapid.publicKey,
+    socialFacebook: settings.social.facebook,
+    socialInstagram: settings.social.instagram,
   };
 }

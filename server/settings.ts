@@ -26,6 +26,10 @@ export const settingSpecs = {
   vapidSubject: { env: 'KAVELO_VAPID_SUBJECT', default: 'mailto:contato@kavelo.app', meaning: 'contact the push services see for this sender' },
   publicOrigin: { env: 'KAVELO_PUBLIC_ORIGIN', default: '', meaning: 'public address of this server (https://…), used in the full addresses of stored pictures; empty uses the address each request came to' },
   pushLoopback: { env: 'KAVELO_PUSH_LOOPBACK', default: 'off', meaning: '"on" also sends to push endpoints at http://127.0.0.1 (tests, a push service on this machine); never in production' },
+  nearLimit: { env: 'KAVELO_NEAR_LIMIT', default: '60', meaning: 'most bars a near-by list answers (those within the radius first, then the nearest beyond)' },
+  timeZone: { env: 'KAVELO_TIME_ZONE', default: 'America/Sao_Paulo', meaning: "the city's time zone: which weekday is today" },
+  socialFacebook: { env: 'KAVELO_SOCIAL_FACEBOOK', default: 'https://www.facebook.com/kavelo.app', meaning: "address of the app's Facebook page (contact screen)" },
+  socialInstagram: { env: 'KAVELO_SOCIAL_INSTAGRAM', default: 'https://www.instagram.com/kavelo.app', meaning: "address of the app's Instagram page (contact screen)" },
   uploadLimitMb: { env: 'KAVELO_UPLOAD_LIMIT_MB', default: '15', meaning: 'largest picture upload accepted, in MB' },
   registrationUploadsPerHour: { env: 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR', default: '20', meaning: 'registration photo uploads allowed per client address per hour' },
 } satisfies Record<string, SettingSpec>;
@@ -47,6 +51,9 @@ export type Settings = {
   facebook: { appId: string; appSecret: string; graphUrl: string; sdkUrl: string };
   vapid: { publicKey: string; privateKey: string; subject: string };
   publicOrigin: string;
+  nearLimit: number;
+  timeZone: string;
+  social: { facebook: string; instagram: string };
   pushLoopback: boolean;
   uploadLimitBytes: number;
   registrationUploadsPerHour: number;
@@ -76,10 +83,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     vapid: { publicKey: get('vapidPublicKey'), privateKey: get('vapidPrivateKey'), subject: get('vapidSubject') },
     pushLoopback: get('pushLoopback') === 'on',
+    nearLimit: wholeNumber(get('nearLimit'), 'KAVELO_NEAR_LIMIT'),
+    timeZone: validTimeZone(get('timeZone')),
+    social: { facebook: get('socialFacebook'), instagram: get('socialInstagram') },
     publicOrigin: get('publicOrigin').replace(/\/+$/, ''),
     uploadLimitBytes: wholeNumber(get('uploadLimitMb'), 'KAVELO_UPLOAD_LIMIT_MB') * 1024 * 1024,
     registrationUploadsPerHour: wholeNumber(get('registrationUploadsPerHour'), 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR'),
   };
+}
+
+function validTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return zone;
+  } catch {
+    throw new Error(`KAVELO_TIME_ZONE must name a time zone, got "${zone}"`);
+  }
 }
 
 function wholeNumber(value: string, name: string): number {

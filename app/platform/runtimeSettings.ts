@@ -7,6 +7,8 @@ const fallback: RuntimeSettings = {
   facebookGraphUrl: 'https://graph.facebook.com',
   facebookSdkUrl: 'https://connect.facebook.net/pt_BR/sdk.js',
   vapidPublicKey: '',
+  socialFacebook: '#',
+  socialInstagram: '#',
 };
 
 let cached: RuntimeSettings | undefined;
