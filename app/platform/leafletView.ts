@@ -40,6 +40,8 @@ export function createLeafletView(el: HTMLElement, options: MapOptions) {
     zoom: options.zoom ?? 15,
     zoomControl: options.controls ?? false,
     scrollWheelZoom: options.wheelZoom ?? false,
+    // keyboard focus would scroll a half-visible map into view under the finger that taps it
+    keyboard: false,
     // Leaflet lets one popup be open at a time (autoClose): the one info window
   });
   map.attributionControl.setPrefix(false);
