@@ -35,7 +35,7 @@ async function liveMariaToken(): Promise<string> {
 // Cases per endpoint: the total is bounded so the file stays fast as endpoints are added.
 const endpoints = t.server.api.endpoints;
 const totalRuns = 2400;
-const runsPerEndpoint = Math.min(300, Math.max(40, Math.floor(totalRuns / Math.max(1, endpoints.length))));
+const runsPerEndpoint = Math.min(300, Math.max(60, Math.floor(totalRuns / Math.max(1, endpoints.length))));
 
 // ---------------------------------------------------------------------------------------------
 // The data that must not change. Sessions are left out: valid logins inside the fuzz open them,
@@ -257,9 +257,15 @@ function bodyArbitrary(endpoint: Endpoint): fc.Arbitrary<Body> {
     .map((pairs) => pairs.filter((p): p is Pair => p !== undefined));
   // extras under other names keep the own fields as they are; extras may also repeat or nest them
   const strangerPair = fc.record({ name: nameArbitrary([]), value: hostileValue }).filter((p) => !ownNames.includes(p.name));
+  // every own field valid at once: with many fields the mix above rarely gets there by chance
+  const samples = ownNames.map((own) => acceptedSamples(shape[own]));
+  const allValid = samples.every((accepted) => accepted.length > 0)
+    ? [fc.tuple(...ownNames.map((own, i) => fc.constantFrom(...samples[i]!).map((text): Pair => ({ name: own, value: { text } }))))]
+    : [];
   const pairs = fc.oneof(
     fc.tuple(ownFields, fc.array(strangerPair, { maxLength: 6 })).map(([own, extra]) => [...own, ...extra]),
     fc.tuple(ownFields, fc.array(pair, { maxLength: 10 })).map(([own, extra]) => [...own, ...extra]),
+    ...allValid.map((arbitrary) => arbitrary.map((own) => [...own])),
   );
 
   return fc.oneof(

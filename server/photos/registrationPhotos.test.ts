@@ -82,7 +82,8 @@ describe('claiming and cleaning up registration photos', () => {
   });
 
   it('the server sweeps when it starts', async () => {
-    const own = await startTestServer();
+    // no demo city: its pictures would share the store with the one under test
+    const own = await startTestServer({ demo: false });
     try {
       // a photo left from two days ago, as a restart after a long stop finds it
       const id = newPhotoId();
