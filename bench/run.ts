@@ -1,9 +1,11 @@
 /** The benchmarks behind `npm run bench`: each target side by side with the trivial route. */
 import { login } from '../server/testing/testServer';
 import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Benchmark } from './harness';
+import { runBarBenchmarks } from './bars';
 
-// the whole run is planned at about 30 s; past this something hangs, and a bench that never ends is worse than one that fails
-const giveUpAfterMs = 60_000;
+// the whole run is planned at about two and a half minutes (the bars' about two); past this
+// something hangs, and a bench that never ends is worse than one that fails
+const giveUpAfterMs = 240_000;
 // the demo city's ordinary user
 const maria = { login: 'maria', id: 11 };
 
@@ -28,6 +30,7 @@ try {
   };
   const result = await measureSideBySide({ ceiling: ceilingFor(infoUsuario), targets: [infoUsuario] });
   process.stdout.write(formatReport(result));
+  process.stdout.write('\n' + (await runBarBenchmarks()));
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

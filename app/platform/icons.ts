@@ -2,6 +2,9 @@ import {
   createElement, Beer, Calculator, Calendar, FaceSlightlyFrowning, Heart, House, Lock, LogOut, Mail, Menu,
   Settings, Signpost, Truck, User, Wine, ChevronLeft, Star, Construction, MapPin, Phone, Pencil, Radius, type IconNode,
 } from 'lucide';
+import { Tag, Smile, Map as FoldedMap, ChevronRight, Plus } from 'lucide';
+import { Eye, EyeOff, AlignJustify, ArrowDownWideNarrow } from 'lucide';
+import { Clock, ChevronDown, Gift, Ban, MessageCircle, Route, X as Cross, Images } from 'lucide';
 
 // Only the icons the screens use are imported, so the bundle carries no others.
 const icons = {
@@ -9,6 +12,9 @@ const icons = {
   envelope: Mail, heart: Heart, house: House, padlock: Lock, person: User, sad: FaceSlightlyFrowning, signOut: LogOut,
   signpost: Signpost, star: Star, truck: Truck, wine: Wine, works: Construction, mapPin: MapPin,
   phone: Phone, pencil: Pencil, radius: Radius,
+  tag: Tag, smile: Smile, map: FoldedMap, chevronRight: ChevronRight, plus: Plus,
+  eye: Eye, eyeOff: EyeOff, justify: AlignJustify, sort: ArrowDownWideNarrow,
+  clock: Clock, chevronDown: ChevronDown, gift: Gift, noEntry: Ban, comment: MessageCircle, road: Route, cross: Cross, images: Images,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

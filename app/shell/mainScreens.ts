@@ -2,6 +2,24 @@ import type { Screen } from './screen';
 import { inicio } from './inicio';
 import { apresentacao } from './apresentacao';
 import { placeholderScreens } from './placeholder';
+import { nobar } from '../bars/nobar';
+import { mapanobar } from '../bars/mapanobar';
+import { detalhesdobar } from '../bars/detalhesdobar';
+import { detalhesnobar } from '../bars/detalhesnobar';
+import { galeria } from '../bars/galeria';
+import { commentThreadScreens } from '../shared/commentThread';
+import { profileScreens } from '../profile/profileScreens';
 
 /** Every screen of the main shell, by page name; a screen listed after a placeholder replaces it. */
-export const mainScreens: readonly Screen[] = [...placeholderScreens, inicio, apresentacao];
+export const mainScreens: readonly Screen[] = [
+  ...placeholderScreens,
+  inicio,
+  apresentacao,
+  nobar,
+  mapanobar,
+  detalhesdobar,
+  detalhesnobar,
+  galeria,
+  ...commentThreadScreens,
+  ...profileScreens,
+];

@@ -94,7 +94,8 @@ describe('the back key in the main shell', () => {
       Object.assign(document.querySelector('.page[data-name=inicio]')!, { builtBefore: true });
     });
     await page.locator('.tile[data-tile=nobar]').click();
-    await page.locator('.page[data-name=nobar]').getByText('Em breve!', { exact: true }).waitFor();
+    await page.locator('.page[data-name=nobar]').waitFor();
+    await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
     await expect(stack(page)).resolves.toEqual(['inicio', 'nobar']);
     // the greeting is refreshed when the main screen is built again
     await page.evaluate(() => localStorage.setItem('nomeU', 'Joana Prado'));

@@ -121,13 +121,12 @@ const panelEntry = (page: Page, label: string) => page.locator('#panel .panel-en
 
 const panelLabels = (page: Page): Promise<string[]> => page.locator('#panel .panel-entry span').allTextContents();
 
-/** A screen that is not built yet: it says so, and "Voltar" leads back to the main screen. */
-async function placeholderGoesBack(page: Page, name: string): Promise<void> {
+/** A screen opened on top of the main screen: once its load is done, its back button leads back. */
+async function screenGoesBack(page: Page, name: string): Promise<void> {
   const screen = page.locator(`.page[data-name=${name}]`);
-  expect(await screen.locator('.placeholder h2').textContent()).toBe('Em breve!');
-  await screen.locator('.placeholder button', { hasText: 'Voltar' }).click();
-  await mainScreen(page);
-  expect(await stack(page)).toEqual(['inicio']);
+  await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+  await screen.locator('.navbar .back-button').click();
+  await screen.waitFor({ state: 'detached' });
 }
 
 describe('start-up from the session store', () => {
@@ -238,7 +237,9 @@ describe('main screen', () => {
       await page.locator(`.tile[data-tile=${name}]`).click();
       await page.locator(`.page[data-name=${name}]`).waitFor();
       expect(await stack(page), name).toEqual(['inicio', name]);
-      await placeholderGoesBack(page, name);
+      await screenGoesBack(page, name);
+      await mainScreen(page);
+      expect(await stack(page)).toEqual(['inicio']);
     }
   });
 });
@@ -260,7 +261,7 @@ describe('side panel', () => {
     expect(await stack(page)).toEqual(['inicio']);
   });
 
-  it('each entry to a screen closes the panel and opens it; "Voltar" walks back through them', async () => {
+  it('each entry to a screen closes the panel and opens it; the back buttons walk back through them', async () => {
     const { page } = await signedIn(maria);
     const entries = [
       { label: 'Pedidos', name: 'pedidos' },
@@ -278,12 +279,7 @@ describe('side panel', () => {
       opened.push(name);
       expect(await stack(page), label).toEqual(opened);
     }
-    for (const { name } of [...entries].reverse()) {
-      const screen = page.locator(`.page[data-name=${name}]`);
-      expect(await screen.locator('.placeholder h2').textContent(), name).toBe('Em breve!');
-      await screen.locator('.placeholder button', { hasText: 'Voltar' }).click();
-      await screen.waitFor({ state: 'detached' });
-    }
+    for (const { name } of [...entries].reverse()) await screenGoesBack(page, name);
     await mainScreen(page);
     expect(await stack(page)).toEqual(['inicio']);
   });
@@ -329,7 +325,8 @@ describe('start-up answer', () => {
     await entry.click();
     await panelClosed(page);
     await page.locator('.page[data-name=validaCod]').waitFor();
-    await placeholderGoesBack(page, 'validaCod');
+    await screenGoesBack(page, 'validaCod');
+    await mainScreen(page);
   });
 
   it('leaves "Validar promoção" out and stores no admBar for a user who owns no bar', async () => {

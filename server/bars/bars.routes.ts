@@ -1,4 +1,82 @@
+import {
+  avaliaNobar,
+  delBar,
+  delCardBar,
+  delFotoBar,
+  delNobar,
+  detalhesBar,
+  estabelecimentoBar1,
+  galeriaBar,
+  mapaBar1,
+  nobar2,
+  votaEB,
+} from '../../contract/bars';
+import { isAdministrator } from '../auth/policies';
+import type { FastifyRequest } from 'fastify';
+import { Refusal } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
+import { photoStoreOf } from '../photos/photoStore';
+import { storeAddress } from '../photos/storeAddress';
+import { deleteBarEntirely, deletePicture, deletePromotion } from './barDeletes';
+import { barDetails, galleryOf, promotionDetails, type PictureAddress } from './barDetails';
+import { nearBarPoints, nearBarRows } from './nearBy';
+import { applyVerdict } from './promotions.repository';
+import { wholeScore } from './score';
+import { castStarVote } from './votes.repository';
 
 /** Routes of bars: lists, map, details, weekly promotions, votes and verdicts, the gallery and administrators' deletes. */
-export default async function barRoutes(_context: RouteContext): Promise<void> {}
+export default async function barRoutes({ api, settings }: RouteContext): Promise<void> {
+  const store = photoStoreOf(settings.dataDir);
+  const { nearLimit, timeZone } = settings;
+  const addressesFor =
+    ({ request }: { request: FastifyRequest }): PictureAddress =>
+    (folder, picture) =>
+      storeAddress(request, folder, picture, settings.publicOrigin);
+  const administratorOnly = (userId: number) => {
+    if (!isAdministrator(userId)) throw new Refusal(403, 'only administrators delete this');
+  };
+
+  api.post(nobar2, { actor: 'idU' }, ({ db, fields }) =>
+    nearBarRows(db, fields.idU, fields, { limit: nearLimit, timeZone, now: new Date() }),
+  );
+
+  api.post(mapaBar1, { actor: 'idU' }, ({ db, fields }) =>
+    nearBarPoints(db, fields.idU, fields, { limit: nearLimit, timeZone, now: new Date() }),
+  );
+
+  api.post(estabelecimentoBar1, { actor: 'idU' }, (context) =>
+    barDetails(context.db, { userId: context.fields.idU, barId: context.fields.id, sent: context.fields }, addressesFor(context)),
+  );
+
+  api.post(detalhesBar, { actor: 'idU' }, ({ db, fields }) =>
+    promotionDetails(db, { userId: fields.idU, promotionId: fields.id, sent: fields }, { timeZone, now: new Date() }),
+  );
+
+  api.post(galeriaBar, {}, (context) => galleryOf(context.db, context.fields.id, addressesFor(context)));
+
+  api.post(votaEB, { actor: 'idU' }, async ({ db, fields }) => {
+    const sums = await castStarVote(db, fields.id, fields.idU, fields.nota);
+    return sums ? (String(wholeScore(sums.total, sums.count)) as '1' | '2' | '3' | '4' | '5') : 'nao';
+  });
+
+  api.post(avaliaNobar, { actor: 'idU' }, async ({ db, fields }) =>
+    (await applyVerdict(db, fields.id, fields.idU, fields.acao)) ? 'ok' : 'nao',
+  );
+
+  api.post(delBar, { actor: 'idU' }, async ({ db, fields, userId }) => {
+    administratorOnly(userId);
+    return deleteBarEntirely(db, store, fields.id);
+  });
+  api.post(delFotoBar, { actor: 'idU' }, async ({ db, fields, userId }) => {
+    administratorOnly(userId);
+    return deletePicture(db, store, 'photo', fields.id);
+  });
+  api.post(delCardBar, { actor: 'idU' }, async ({ db, fields, userId }) => {
+    administratorOnly(userId);
+    return deletePicture(db, store, 'menu', fields.id);
+  });
+  api.post(delNobar, { actor: 'idU' }, async ({ db, fields, userId }) => {
+    administratorOnly(userId);
+    return deletePromotion(db, fields.id);
+  });
+}

@@ -1,4 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { CommentKind } from '../../contract/comments';
+import type { BarHoursTable, BarPicturesTable, BarsTable, BarVisitsTable, BarVotesTable, PromotionDaysTable, PromotionVerdictsTable, SpecialPromotionsTable, WeeklyPromotionsTable } from '../bars/bars.tables';
 
 // Row types of every table, as the repositories see them.
 
@@ -50,6 +52,19 @@ export type RegistrationPhotosTable = {
   claimed_at: string | null;
 };
 
+export type CommentsTable = {
+  id: Generated<number>;
+  kind: CommentKind;
+  /** the commented item's id in its own table (no foreign key: most of those tables come later) */
+  item_id: number;
+  author_id: number;
+  /** as the author typed it */
+  msg: string;
+  created_at: string;
+};
+
+export type ContactMessagesTable = { id: Generated<number>; user_id: number; subject: string; contact: string; message: string; created_at: string };
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -57,6 +72,18 @@ export type Database = {
   bar_owners: BarOwnersTable;
   push_devices: PushDevicesTable;
   registration_photos: RegistrationPhotosTable;
+  contact_messages: ContactMessagesTable;
+  comments: CommentsTable;
+  bars: BarsTable;
+  bar_hours: BarHoursTable;
+  bar_photos: BarPicturesTable;
+  bar_menus: BarPicturesTable;
+  weekly_promotions: WeeklyPromotionsTable;
+  promotion_days: PromotionDaysTable;
+  special_promotions: SpecialPromotionsTable;
+  bar_votes: BarVotesTable;
+  promotion_verdicts: PromotionVerdictsTable;
+  bar_visits: BarVisitsTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -82,10 +82,10 @@ describe('uploads that store a picture', () => {
   });
 
   it.each<[UploadName, Record<string, string>]>([
-    ['uploadBar', { idBAR: '3', idU: '1' }],
-    ['uploadCardapio', { idBAR: '3', idU: '1' }],
-    ['uploadBoate', { idBAR: '3' }],
-  ])('%s answers 404 while no bar exists, storing nothing', async (name, fields) => {
+    ['uploadBar', { idBAR: '99999', idU: '1' }],
+    ['uploadCardapio', { idBAR: '99999', idU: '1' }],
+    ['uploadBoate', { idBAR: '99999' }],
+  ])('%s answers 404 for a bar that does not exist, storing nothing', async (name, fields) => {
     const before = await storeSnapshot(t);
     const response = await upload(t.server, uploadEndpoints[name].path, picture, fields, { cookie: admin });
     expect([response.statusCode, response.body]).toEqual([404, 'no such bar']);

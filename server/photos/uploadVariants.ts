@@ -6,6 +6,8 @@ import type { PhotoFolder } from './photoStore';
 import { noteRegistrationPhoto } from './registrationPhotos';
 import { setUserPhoto } from './photos.repository';
 import { storeAddress } from './storeAddress';
+import { barExists } from '../bars/bars.repository';
+import { addBarPicture, type PictureKind } from '../bars/pictures.repository';
 
 /** The extra fields of an upload, checked: each one the endpoint declares is there. */
 export type UploadFields = Readonly<Partial<Record<UploadField, number>>>;
@@ -32,10 +34,24 @@ export type UploadVariant = {
 
 const answerId = async ({ id }: StoredUpload): Promise<string> => id;
 
-// bars and nightclubs arrive with their own subsystem; until then none exists to add a picture to
+// nightclubs arrive with their own subsystem; until then none exists to add a picture to
 const noSuchBar = async (): Promise<void> => {
   throw new Refusal(404, 'no such bar');
 };
+
+const barNamed = async (fields: UploadFields, db: Db): Promise<void> => {
+  if (fields.idBAR === undefined || !(await barExists(db, fields.idBAR))) throw new Refusal(404, 'no such bar');
+};
+
+/** Records the picture as the bar's photo or menu picture; answers the new row's id. */
+const barPicture =
+  (kind: PictureKind) =>
+  async (upload: StoredUpload): Promise<string> => {
+    const rowId = upload.fields.idBAR === undefined ? undefined : await addBarPicture(upload.db, kind, upload.fields.idBAR, upload.id);
+    // deleted since the check: the pipeline then removes the stored picture
+    if (rowId === undefined) throw new Refusal(404, 'no such bar');
+    return String(rowId);
+  };
 
 /** What each upload endpoint does with its picture, beyond the steps they all share. */
 export const uploadVariants: Record<UploadName, UploadVariant> = {
@@ -54,8 +70,8 @@ export const uploadVariants: Record<UploadName, UploadVariant> = {
       return address;
     },
   },
-  uploadBar: { folder: 'fotosBar', checkTarget: noSuchBar, finish: answerId },
-  uploadCardapio: { folder: 'cardapio', checkTarget: noSuchBar, finish: answerId },
+  uploadBar: { folder: 'fotosBar', checkTarget: barNamed, finish: barPicture('photo') },
+  uploadCardapio: { folder: 'cardapio', checkTarget: barNamed, finish: barPicture('menu') },
   uploadBoate: { folder: 'fotosBoate', checkTarget: noSuchBar, finish: answerId },
   uploadPD: { folder: 'produtos', finish: answerId },
   uploadCapaD: { folder: 'capaDelivery', finish: answerId },

@@ -2,6 +2,8 @@ import type { Db } from '../database';
 import { hashPassword } from '../../auth/passwords';
 import { createAccount } from '../../shell/users.repository';
 import { writeSiteSetting } from '../../shell/site.repository';
+import { seedDemoUsers } from './users';
+import { photoStoreBesideDatabase, seedDemoBars } from './bars';
 
 export const demoLogins = ['admin', 'dono', 'maria'];
 
@@ -24,6 +26,8 @@ export async function seedDemoCity(db: Db, password: string): Promise<boolean> {
   for (const account of accounts) {
     await createAccount(db, { ...account, passwordHash, refLat: centre.lat, refLng: centre.lng, radiusKm: 10 });
   }
+  await seedDemoUsers(db, passwordHash);
+  await seedDemoBars(db, await photoStoreBesideDatabase(db));
   await writeSiteSetting(db, 'desativaResenha', '0');
   await writeSiteSetting(
     db,

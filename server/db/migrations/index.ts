@@ -2,10 +2,16 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as photos from './002_photos';
 import * as radius from './003_radius';
+import * as bars from './004_bars';
+import * as comments from './005_comments';
+import * as profile from './006_profile';
 
 /** Every migration, in order. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_photos': photos,
   '003_radius': radius,
+  '004_bars': bars,
+  '005_comments': comments,
+  '006_profile': profile,
 };

@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo } from '../harness/kavelo';
+import { writeSiteSetting } from '../../server/shell/site.repository';
+import type { BarMapPoint } from '../../contract/bars';
+
+// The bar map on the main shell. The tile server does not exist (the test server's offline
+// settings): the map has no tiles, the markers and the info window are all there is.
+
+let kavelo: Kavelo;
+let browser: Browser;
+beforeAll(async () => {
+  kavelo = await startKavelo();
+  // the featured notice would lie over the navigation bar
+  await writeSiteSetting(kavelo.db, 'midia', '');
+  browser = await launchChromium();
+});
+// each test's phone is closed after it, so a slow test leaves nothing running for the next
+const phones: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((context) => context.close()));
+});
+afterAll(async () => {
+  await browser?.close();
+  await kavelo?.close();
+});
+
+const mapPath = '**/app/mapaBar1.php';
+const connectionText = 'Não foi possivel conectar ao servidor, verifique sua conexão com a internet!';
+// maria's registered address: the current position before any fix
+const home = { lat: -16.6869, lng: -49.2648 };
+
+const point = (fields: Partial<BarMapPoint> & Pick<BarMapPoint, 'id'>): BarMapPoint => ({
+  nome: `bar ${fields.id}`,
+  capa: `capa${fields.id}`,
+  coordenadaX: home.lat + 0.002,
+  coordenadaY: home.lng + 0.002,
+  ...fields,
+});
+
+const overlay = (page: Page) => page.locator('.dialog.busy-overlay.modal-in');
+const mapScreen = (page: Page) => page.locator('.page[data-name=mapanobar]');
+const barMarkers = (page: Page) => mapScreen(page).locator('.kavelo-marker-place');
+const meMarker = (page: Page) => mapScreen(page).locator('.kavelo-marker-me');
+const popups = (page: Page) => mapScreen(page).locator('.leaflet-popup');
+
+const stack = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack());
+
+/** maria on the bar list (answered empty), the map request handled by `onMap`. */
+async function openMap(onMap: (route: Route) => Promise<void> | void): Promise<{ page: Page; errors: string[] }> {
+  const { context, page } = await openPhone(browser);
+  phones.push(context);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await context.request.post(kavelo.url + '/app/logar2.php', { form: { user: 'maria', pass: 'kavelo', logar: 'true' } });
+  await presetStore(page, kavelo.url, { usuario: 'maria', idUser: '11', nomeU: 'Maria Souza' });
+  await page.route('**/app/nobar2.php', (route) => route.fulfill({ contentType: 'application/json', body: '[]' }));
+  await page.route(mapPath, onMap);
+  // the covers the answers name, so the info window has a picture to tap
+  await page.route('**/kaveloFotos/capaBar/*', (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="130" height="90"><rect width="130" height="90" fill="#c80"/></svg>' }),
+  );
+  await page.goto(kavelo.url + '/main.html');
+  const listed = page.waitForResponse((r) => r.url().endsWith('/app/nobar2.php'));
+  await page.locator('#view:not(.view-hidden) .tile[data-tile=nobar]').click();
+  await listed;
+  await overlay(page).waitFor({ state: 'hidden' });
+  await page.locator('.page[data-name=nobar] .bar-map-button').click();
+  await mapScreen(page).waitFor();
+  return { page, errors };
+}
+
+const answerWith = (points: BarMapPoint[]) => (route: Route) =>
+  route.fulfill({ contentType: 'application/json', body: JSON.stringify(points) });
+
+/** the screen point where the tip of a marker stands */
+async function tipOf(page: Page, marker: ReturnType<typeof barMarkers>): Promise<{ x: number; y: number }> {
+  const box = await marker.boundingBox();
+  if (!box) throw new Error('marker not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height };
+}
+
+/** a tap on the middle of a marker's box: on whatever marker lies on top there */
+async function tapAt(page: Page, marker: ReturnType<typeof barMarkers>): Promise<void> {
+  const box = await marker.boundingBox();
+  if (!box) throw new Error('marker not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe('the bar map', () => {
+  it('centres on the user with the "Eu!" marker, sends idU and the position under "Buscando...", then one marker per demo bar', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent: URLSearchParams[] = [];
+    const { page, errors } = await openMap(async (route) => {
+      sent.push(new URLSearchParams(route.request().postData() ?? ''));
+      await held;
+      await route.continue();
+    });
+    await expect(overlay(page).locator('.dialog-title').textContent()).resolves.toBe('Buscando...');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(Object.fromEntries(sent[0]!)).toEqual({ idU: '11', latitude: String(home.lat), longitude: String(home.lng) });
+    await expect(mapScreen(page).locator('.navbar .title').textContent()).resolves.toBe('Devi ziv ove!');
+    // zoom 15, no zoom buttons
+    await mapScreen(page).locator('img.leaflet-tile[src*="/15/"]').first().waitFor({ state: 'attached' });
+    await expect(mapScreen(page).locator('.leaflet-control-zoom').count()).resolves.toBe(0);
+
+    const mapBox = (await mapScreen(page).locator('.bar-map').boundingBox())!;
+    const me = await tipOf(page, meMarker(page));
+    expect(Math.abs(me.x - (mapBox.x + mapBox.width / 2))).toBeLessThan(2);
+    expect(Math.abs(me.y - (mapBox.y + mapBox.height / 2))).toBeLessThan(2);
+
+    const answered = page.waitForResponse((r) => r.url().endsWith('/app/mapaBar1.php'));
+    release();
+    const bars = (await (await answered).json()) as BarMapPoint[];
+    expect(bars.length).toBeGreaterThan(1);
+    await overlay(page).waitFor({ state: 'hidden' });
+    await expect.poll(() => barMarkers(page).count()).toBe(bars.length);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows one info window: the bar with cover and bold name, then "Eu!" moved to the user', async () => {
+    const { page } = await openMap(answerWith([point({ id: 8, nome: 'choperia central', capa: 'c8' })]));
+    await barMarkers(page).first().click();
+    await expect(popups(page).count()).resolves.toBe(1);
+    await expect(popups(page).locator('b').textContent()).resolves.toBe('Choperia central');
+    await expect(popups(page).locator('.bar-map-name .icon-svg').count()).resolves.toBe(1);
+    const cover = popups(page).locator('img.bar-map-cover');
+    await expect(cover.getAttribute('src')).resolves.toBe(`${kavelo.url}/kaveloFotos/capaBar/c8.jpg`);
+    await expect(cover.evaluate((img) => img.getBoundingClientRect().width)).resolves.toBe(65);
+
+    await meMarker(page).click();
+    await expect.poll(() => popups(page).locator('b').allTextContents()).toEqual(['Eu!']);
+    await expect(popups(page).count()).resolves.toBe(1);
+  });
+
+  it.each([
+    ['picture', '.bar-map-cover'],
+    ['name', '.bar-map-name'],
+  ])('tapping the info window %s opens the bar details with its id', async (_, target) => {
+    const { page } = await openMap(answerWith([point({ id: 31 }), point({ id: 32, coordenadaX: home.lat - 0.003 })]));
+    const details: string[] = [];
+    await page.route('**/app/estabelecimentoBar1.php', async (route) => {
+      details.push(new URLSearchParams(route.request().postData() ?? '').get('id') ?? '');
+      await route.fulfill({ contentType: 'application/json', body: 'null' });
+    });
+    await barMarkers(page).nth(1).click();
+    await popups(page).locator(target).click();
+    await expect.poll(() => stack(page)).toEqual(['inicio', 'nobar', 'mapanobar', 'detalhesdobar']);
+    await expect.poll(() => details).toEqual(['32']);
+  });
+
+  it('puts two bars at one point on top of each other: the last placed is tapped first', async () => {
+    const { page } = await openMap(answerWith([point({ id: 41, nome: 'Primeiro' }), point({ id: 42, nome: 'Segundo' })]));
+    await expect.poll(() => barMarkers(page).count()).toBe(2);
+    const [a, b] = [await tipOf(page, barMarkers(page).nth(0)), await tipOf(page, barMarkers(page).nth(1))];
+    expect(a).toEqual(b);
+    // the closing overlay stays over the middle of the map until its animation ends and would take the tap
+    await expect.poll(() => page.locator('.dialog.busy-overlay').count()).toBe(0);
+    await tapAt(page, barMarkers(page).nth(0));
+    await expect(popups(page).locator('b').textContent()).resolves.toBe('Segundo');
+  });
+
+  it.each([
+    { answer: 'a connection failure', onMap: (route: Route) => route.abort('connectionrefused'), notice: true },
+    { answer: 'null', onMap: (route: Route) => route.fulfill({ contentType: 'application/json', body: 'null' }), notice: false },
+  ])('after $answer keeps only the user marker', async ({ onMap, notice }) => {
+    let attempts = 0;
+    const { page, errors } = await openMap((route) => {
+      attempts += 1;
+      return onMap(route);
+    });
+    await overlay(page).waitFor({ state: 'hidden' });
+    if (notice) {
+      await page.locator('.notification.modal-in.connection-notice').waitFor();
+      await expect(page.locator('.connection-notice .notification-text').textContent()).resolves.toBe(connectionText);
+    }
+    // the notice policy sends once
+    expect(attempts).toBe(1);
+    await meMarker(page).waitFor();
+    await expect(barMarkers(page).count()).resolves.toBe(0);
+    await expect(page.locator('.connection-notice').count()).resolves.toBe(notice ? 1 : 0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+import type { StarValue } from '../../contract/bars';
+import { nowText, type Db } from '../db/database';
+import { addPoints, pointsFor } from '../shared/points';
+
+/**
+ * Records the user's star vote for a bar, replacing an earlier one, and keeps the bar's running
+ * sums, in one transaction; only a first vote earns points. Answers the bar's new sums, or
+ * undefined when there is no such bar.
+ */
+export async function castStarVote(
+  db: Db,
+  barId: number,
+  userId: number,
+  stars: StarValue,
+  now = nowText(),
+): Promise<{ total: number; count: number } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const bar = await trx.selectFrom('bars').select('id').where('id', '=', barId).executeTakeFirst();
+    if (!bar) return undefined;
+    const previous = await trx
+      .selectFrom('bar_votes')
+      .select('stars')
+      .where('bar_id', '=', barId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (previous) {
+      await trx.updateTable('bar_votes').set({ stars, voted_at: now }).where('bar_id', '=', barId).where('user_id', '=', userId).execute();
+    } else {
+      await trx.insertInto('bar_votes').values({ bar_id: barId, user_id: userId, stars, voted_at: now }).execute();
+      await addPoints(trx, userId, pointsFor.starVote);
+    }
+    const sums = await trx
+      .updateTable('bars')
+      .set((eb) => ({
+        vote_total: eb('vote_total', '+', stars - (previous?.stars ?? 0)),
+        vote_count: eb('vote_count', '+', previous ? 0 : 1),
+      }))
+      .where('id', '=', barId)
+      .returning(['vote_total', 'vote_count'])
+      .executeTakeFirstOrThrow();
+    return { total: sums.vote_total, count: sums.vote_count };
+  });
+}
+
+/**
+ * Notes the user's visit to a bar; answers true on the first one, which earns the visit's points
+ * in the same transaction. Later visits only read, so that opening a bar writes once per user.
+ */
+export async function recordVisit(db: Db, barId: number, userId: number, now = nowText()): Promise<boolean> {
+  const known = await db.selectFrom('bar_visits').select('bar_id').where('bar_id', '=', barId).where('user_id', '=', userId).executeTakeFirst();
+  if (known) return false;
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('bar_visits')
+      .values({ bar_id: barId, user_id: userId, first_at: now })
+      .onConflict((oc) => oc.columns(['bar_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    // two first openings racing: only the one that inserted counts
+    if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n) return false;
+    await addPoints(trx, userId, pointsFor.firstVisit);
+    return true;
+  });
+}

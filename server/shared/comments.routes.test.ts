@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { commentKinds, commentThreads, type CommentKind } from '../../contract/comments';
+import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { createAccount } from '../shell/users.repository';
+import { addComment } from './comments.repository';
+import { pointsFor } from './points';
+import { makeBar, makePromotion } from '../bars/barTestKit';
+
+let t: TestServer;
+let maria: string;
+let dono: string;
+let admin: string;
+beforeAll(async () => {
+  t = await startTestServer();
+  [maria, dono, admin] = await Promise.all([login(t.server, 'maria'), login(t.server, 'dono'), login(t.server, 'admin')]);
+});
+afterAll(() => t.close());
+
+// every test comments on items of its own, so that the threads of one test never show another's;
+// bars and their promotions must exist, the items of the other kinds have no table yet
+let nextItem = 5000;
+async function freshItem(kind: CommentKind = 'nightclub'): Promise<string> {
+  if (kind === 'bar') return String(await makeBar(t.db));
+  if (kind === 'barPromotion') return String(await makePromotion(t.db, await makeBar(t.db)));
+  return String(nextItem++);
+}
+
+const paths = (kind: CommentKind) => ({
+  list: commentThreads[kind].list.path,
+  send: commentThreads[kind].send.path,
+  delete: commentThreads[kind].delete.path,
+});
+
+async function send(kind: CommentKind, item: string, msg: string, cookie = maria, idU = '11'): Promise<string> {
+  const response = await post(t.server, paths(kind).send, { id: item, idU, msg }, cookie);
+  expect(response.statusCode, response.body).toBe(200);
+  return response.body;
+}
+
+const list = async (kind: CommentKind, item: string) => (await post(t.server, paths(kind).list, { id: item }, maria)).json();
+
+const pointsOf = async (userId: number): Promise<number> =>
+  (await t.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points;
+
+describe.each(commentKinds)('the %s thread', (kind) => {
+  it('answers null before any comment, then the comments oldest first with their authors', async () => {
+    const item = await freshItem(kind);
+    expect(await list(kind, item)).toBeNull();
+    const first = await send(kind, item, '  Ótimo lugar! <b>sem HTML</b> ');
+    const second = await send(kind, item, 'Concordo', dono, '10');
+    expect(first).toMatch(/^\d+$/);
+    expect(await list(kind, item)).toEqual([
+      { id: Number(first), idAutor: 11, nome: 'Maria Souza', msg: '  Ótimo lugar! <b>sem HTML</b> ', data: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/) },
+      { id: Number(second), idAutor: 10, nome: 'Carlos Mendes', msg: 'Concordo', data: expect.any(String) },
+    ]);
+  });
+
+  it('lets the author delete her comment, once', async () => {
+    const item = await freshItem(kind);
+    const id = await send(kind, item, 'apagar');
+    const fields = { id, idU: '11' };
+    expect((await post(t.server, paths(kind).delete, fields, maria)).body).toBe('deletou');
+    expect((await post(t.server, paths(kind).delete, fields, maria)).body).toBe('nao');
+    expect(await list(kind, item)).toBeNull();
+  });
+});
+
+describe('kinds', () => {
+  it('keep their threads apart: the same item id of two kinds, and a delete through another kind', async () => {
+    const item = await freshItem('bar');
+    const barComment = await send('bar', item, 'do bar');
+    await send('openBar', item, 'do evento');
+    expect((await list('bar', item)).map((c: { msg: string }) => c.msg)).toEqual(['do bar']);
+    const wrongKind = await post(t.server, paths('nightclub').delete, { id: barComment, idU: '11' }, maria);
+    expect(wrongKind.body).toBe('nao');
+    expect(await list('bar', item)).toHaveLength(1);
+  });
+
+  it.each(['bar', 'barPromotion'] as const)('refuse a comment on a %s that does not exist (404)', async (kind) => {
+    const response = await post(t.server, paths(kind).send, { id: '987654', idU: '11', msg: 'oi' }, maria);
+    expect(response.statusCode).toBe(404);
+    expect(await list(kind, '987654')).toBeNull();
+  });
+});
+
+describe('dates', () => {
+  it("are the day in the city's time zone, dd/mm/yyyy", async () => {
+    const item = Number(await freshItem('bar'));
+    // 02:00 UTC is still the evening before in Goiânia (UTC-3)
+    await addComment(t.db, { kind: 'bar', itemId: item, authorId: 11, msg: 'tarde da noite', createdAt: '2025-03-05T02:00:00.000Z' });
+    await addComment(t.db, { kind: 'bar', itemId: item, authorId: 11, msg: 'de manhã', createdAt: '2025-03-05T12:00:00.000Z' });
+    expect((await list('bar', String(item))).map((c: { data: string }) => c.data)).toEqual(['04/03/2025', '05/03/2025']);
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['an empty text', { msg: '' }, 400],
+    ['a blank text', { msg: ' \n\t ' }, 400],
+    ['a text over 1000 characters', { msg: 'a'.repeat(1001) }, 400],
+    ['no text at all', { msg: undefined }, 400],
+    ['a malformed item id', { id: '12a' }, 400],
+    ["another user's idU", { idU: '10' }, 403],
+  ])('refuses %s and stores nothing', async (_case, change, status) => {
+    const item = await freshItem('bar');
+    const fields = Object.fromEntries(
+      Object.entries({ id: item, idU: '11', msg: 'oi', ...change }).filter((e): e is [string, string] => e[1] !== undefined),
+    );
+    const response = await post(t.server, paths('bar').send, fields, maria);
+    expect(response.statusCode).toBe(status);
+    expect(await list('bar', item)).toBeNull();
+  });
+
+  it('accepts a text of exactly 1000 characters', async () => {
+    const item = await freshItem('bar');
+    await send('bar', item, 'é'.repeat(1000));
+    expect(await list('bar', item)).toHaveLength(1);
+  });
+
+  it.each(commentKinds.flatMap((kind) => Object.values(paths(kind))))('%s needs a session', async (path) => {
+    const response = await post(t.server, path, { id: '1', idU: '11', msg: 'oi' });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('gives each of two sends at once its own id', async () => {
+    const item = await freshItem('bar');
+    const ids = await Promise.all([send('bar', item, 'um'), send('bar', item, 'dois')]);
+    expect(new Set(ids).size).toBe(2);
+    const shown = await list('bar', item);
+    expect(Object.fromEntries(shown.map((c: { id: number; msg: string }) => [c.id, c.msg]))).toEqual({
+      [ids[0]]: 'um',
+      [ids[1]]: 'dois',
+    });
+  });
+});
+
+describe('deleting', () => {
+  it.each([
+    ['another user', () => dono, '10'],
+    ['an administrator', () => admin, '1'],
+  ])('refuses %s (403) and keeps the comment', async (_case, cookie, idU) => {
+    const item = await freshItem('bar');
+    const id = await send('bar', item, 'meu');
+    const response = await post(t.server, paths('bar').delete, { id, idU }, cookie());
+    expect(response.statusCode).toBe(403);
+    expect(await list('bar', item)).toHaveLength(1);
+  });
+
+  it("refuses naming another user's idU", async () => {
+    const item = await freshItem('bar');
+    const id = await send('bar', item, 'meu');
+    expect((await post(t.server, paths('bar').delete, { id, idU: '11' }, dono)).statusCode).toBe(403);
+  });
+});
+
+describe('points', () => {
+  it('a comment earns its points and its deletion takes them back', async () => {
+    const before = await pointsOf(11);
+    const item = await freshItem();
+    const id = await send('openBar', item, 'vou!');
+    expect(await pointsOf(11)).toBe(before + pointsFor.comment);
+    await post(t.server, paths('openBar').delete, { id, idU: '11' }, maria);
+    expect(await pointsOf(11)).toBe(before);
+  });
+
+  it('a refused send or delete changes no points', async () => {
+    const item = await freshItem('bar');
+    const id = await send('bar', item, 'meu');
+    const [mariaBefore, donoBefore] = [await pointsOf(11), await pointsOf(10)];
+    await post(t.server, paths('bar').send, { id: item, idU: '11', msg: ' ' }, maria);
+    await post(t.server, paths('bar').delete, { id, idU: '10' }, dono);
+    expect([await pointsOf(11), await pointsOf(10)]).toEqual([mariaBefore, donoBefore]);
+  });
+});
+
+describe("the distributor's inline reviews", () => {
+  const photo = 'http://fotos.test/kaveloFotos/ana.jpg';
+  beforeAll(() => createAccount(t.db, { id: 40, login: 'foto', name: 'Ana Foto', passwordHash: null, photo }));
+
+  it('shows the thread comments with the pictures, and answers a new comment with its author', async () => {
+    const item = await freshItem();
+    await addComment(t.db, { kind: 'distributor', itemId: Number(item), authorId: 40, msg: 'entrega rápida' });
+    const response = await post(t.server, 'comentaEstD.php', { id: item, idU: '11', msg: 'bom preço' }, maria);
+    const created = response.json();
+    expect(created).toEqual({ id: expect.any(Number), foto: '', nome: 'Maria Souza' });
+    expect((await post(t.server, 'comentariosEstD.php', { id: item }, maria)).json()).toEqual([
+      { id: expect.any(Number), idAutor: 40, foto: photo, nome: 'Ana Foto', msg: 'entrega rápida' },
+      { id: created.id, idAutor: 11, foto: '', nome: 'Maria Souza', msg: 'bom preço' },
+    ]);
+    expect(await list('distributor', item)).toHaveLength(2);
+  });
+
+  it('answers null without comments and refuses a blank text', async () => {
+    const item = await freshItem();
+    expect((await post(t.server, 'comentariosEstD.php', { id: item }, maria)).json()).toBeNull();
+    expect((await post(t.server, 'comentaEstD.php', { id: item, idU: '11', msg: '  ' }, maria)).statusCode).toBe(400);
+  });
+
+  it('lets an administrator delete any row there, but nobody else', async () => {
+    const item = await freshItem();
+    const id = String((await post(t.server, 'comentaEstD.php', { id: item, idU: '11', msg: 'x' }, maria)).json().id);
+    expect((await post(t.server, 'delComentEstD.php', { id, idU: '10' }, dono)).statusCode).toBe(403);
+    expect((await post(t.server, 'delComentEstD.php', { id, idU: '1' }, admin)).body).toBe('deletou');
+    expect(await list('distributor', item)).toBeNull();
+  });
+});
