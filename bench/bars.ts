@@ -62,19 +62,23 @@ function pointIn(centre: Point, next: () => number): Point {
 
 /**
  * Fills the database with `perCity` bars in each city, each with one weekly promotion on some
- * days and a score, in a few large inserts: the benchmark measures reading, not seeding.
+ * days (and its title listed on those days, as the promotion writes keep it) and a score, in a
+ * few large inserts: the benchmark measures reading, not seeding.
  */
 async function fillCities(server: BenchServer, cities: Point[], perCity: number): Promise<void> {
   const next = random(perCity * cities.length);
   const now = new Date().toISOString();
   await server.db.transaction().execute(async (trx) => {
-    const chunk = 2000;
+    // rows of about 25 columns: 1 000 of them stay below the engine's 32 766 bound variables
+    const chunk = 1000;
     for (const centre of cities) {
       for (let start = 0; start < perCity; start += chunk) {
         const count = Math.min(chunk, perCity - start);
-        const bars = Array.from({ length: count }, (_, i) => {
+        const daysOf = Array.from({ length: count }, () => [1, 2, 3, 4, 5, 6, 7].filter(() => next() < 0.5));
+        const bars = daysOf.map((days, i) => {
           const at = pointIn(centre, next);
           const votes = Math.floor(next() * 20);
+          const listed = Object.fromEntries(days.map((day) => [`promo_${day}`, 'Chope em dobro']));
           return {
             name: `Bar ${start + i + 1}`,
             address: `Rua ${Math.floor(next() * 200) + 1}, ${Math.floor(next() * 3000)}`,
@@ -85,6 +89,7 @@ async function fillCities(server: BenchServer, cities: Point[], perCity: number)
             featured: next() < 0.02 ? 1 : 0,
             vote_count: votes,
             vote_total: votes * (1 + Math.floor(next() * 5)),
+            ...listed,
             created_at: now,
           };
         });
@@ -94,7 +99,7 @@ async function fillCities(server: BenchServer, cities: Point[], perCity: number)
           .values(ids.map(({ id }) => ({ bar_id: id, title: 'Chope em dobro', starts: '18:00', ends: '22:00', created_at: now })))
           .returning('id')
           .execute();
-        const days = promotions.flatMap(({ id }) => [1, 2, 3, 4, 5, 6, 7].filter(() => next() < 0.5).map((day) => ({ promotion_id: id, day })));
+        const days = promotions.flatMap(({ id }, i) => (daysOf[i] ?? []).map((day) => ({ promotion_id: id, day })));
         for (let at = 0; at < days.length; at += 5000) await trx.insertInto('promotion_days').values(days.slice(at, at + 5000)).execute();
       }
     }

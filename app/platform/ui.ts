@@ -105,7 +105,8 @@ export function createUi(root: string = '#app'): Ui {
     overlay(text = 'Carregando...') {
       const dialog = f7.dialog.preloader(text);
       dialog.el.classList.add('busy-overlay');
-      return { close: () => dialog.close() };
+      // closed at once: a fading overlay would still swallow the taps meant for the screen
+      return { close: () => dialog.close(false) };
     },
     closeTopModal() {
       const open = [...document.querySelectorAll<HTMLElement>('.dialog.modal-in, .sheet-modal.modal-in, .popup.modal-in, .popover.modal-in')];
