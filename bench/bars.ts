@@ -1,6 +1,6 @@
 /**
  * The bar benchmarks: the near-by list with 1 000, 10 000 and 100 000 bars in one busy city and
- * with ten such cities, the bar details, the query plan of the near-by search, and the initial
+ * with ten such cities, the bar details, a comment send, the query plan of the near-by search, and the initial
  * JavaScript and CSS of the app's two documents.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,6 +15,7 @@ import { positionColumns } from '../server/bars/distance';
 import { nearestQuery } from '../server/bars/near.repository';
 import { addBarPicture } from '../server/bars/pictures.repository';
 import { applyVerdict, createSpecialPromotion, createWeeklyPromotion } from '../server/bars/promotions.repository';
+import { commentThreads } from '../contract/comments';
 import { addComment } from '../server/shared/comments.repository';
 import { createAccount } from '../server/shell/users.repository';
 import { login } from '../server/testing/testServer';
@@ -23,7 +24,7 @@ import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Ben
 type Point = { lat: number; lng: number };
 
 // central Goiânia
-const goiania: Point = { lat: -16.6869, lng: -49.2648 };
+export const goiania: Point = { lat: -16.6869, lng: -49.2648 };
 // nine more city centres, each on its own parallel, as cities are
 const otherCities: Point[] = [
   { lat: -15.7939, lng: -47.8828 },
@@ -65,7 +66,7 @@ function pointIn(centre: Point, next: () => number): Point {
  * days (and its title listed on those days, as the promotion writes keep it) and a score, in a
  * few large inserts: the benchmark measures reading, not seeding.
  */
-async function fillCities(server: BenchServer, cities: Point[], perCity: number): Promise<void> {
+export async function fillCities(server: BenchServer, cities: Point[], perCity: number): Promise<void> {
   const next = random(perCity * cities.length);
   const now = new Date().toISOString();
   await server.db.transaction().execute(async (trx) => {
@@ -107,7 +108,7 @@ async function fillCities(server: BenchServer, cities: Point[], perCity: number)
 }
 
 /** A bar at the city centre with what the details screen shows: photos, menus, promotions, comments. */
-async function furnishedBar(server: BenchServer, userId: number): Promise<number> {
+export async function furnishedBar(server: BenchServer, userId: number): Promise<number> {
   const db = server.db;
   const hours = ([1, 2, 3, 4, 5, 6, 7] as const).map((day) => ({ day, opens: '18:00', closes: '02:00' }));
   const barId = await createBar(db, { name: 'Bar do Zé Goiano', address: 'Rua 3, 1020, Setor Oeste', phone: '6232214567', ...goiania }, hours);
@@ -123,7 +124,7 @@ async function furnishedBar(server: BenchServer, userId: number): Promise<number
 }
 
 /** A benchmark server with one user at the centre of Goiânia, logged in. */
-async function cityServer(): Promise<{ server: BenchServer; user: number; cookie: string }> {
+export async function cityServer(): Promise<{ server: BenchServer; user: number; cookie: string }> {
   const server = await startBenchServer({ demo: false });
   const user = await createAccount(server.db, {
     login: 'bench',
@@ -201,7 +202,7 @@ async function appWeight(): Promise<string> {
 const ratioLine = (label: string, value: number, goal: number) => `  ${label}: ${value.toFixed(3)} (goal at least ${goal}) ${value >= goal ? 'met' : 'NOT MET'}`;
 
 function goals(result: SideBySide): string {
-  const [k1, k10, k100, ten, details] = result.targets;
+  const [k1, k10, k100, ten, details, comment] = result.targets;
   const ceiling = result.ceiling.requestsPerSecond;
   const share = (m: typeof k1) => (m ? m.requestsPerSecond / ceiling : Number.NaN);
   return [
@@ -211,7 +212,21 @@ function goals(result: SideBySide): string {
     ratioLine('nobar2.php at 100 000 bars ÷ ceiling', share(k100), 0.15),
     ratioLine('ten cities (100 000 bars) ÷ one city (10 000 bars)', (ten?.requestsPerSecond ?? Number.NaN) / (k10?.requestsPerSecond ?? Number.NaN), 0.9),
     ratioLine('estabelecimentoBar1.php ÷ ceiling', share(details), 0.4),
+    `  ${commentSendPath} (comment send): ${share(comment).toFixed(3)} of the ceiling`,
   ].join('\n') + '\n';
+}
+
+const commentSendPath = commentThreads.bar.send.path;
+
+/** A comment sent to a bar's thread by the demo city's ordinary user: a write per request. */
+async function commentSend(server: BenchServer): Promise<Benchmark> {
+  const maria = await server.db.selectFrom('users').select('id').where('login', '=', 'maria').executeTakeFirstOrThrow();
+  const bar = await server.db.selectFrom('bars').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const cookie = await login(server.server, 'maria');
+  const fields = { id: String(bar.id), idU: String(maria.id), msg: 'Chope gelado e música boa' };
+  return post(`${commentSendPath}, maria on a demo bar`, server, cookie, commentSendPath, fields, (status, body) =>
+    status === 200 && /^\d+$/.test(body) ? undefined : `not a comment id: ${status} ${body.slice(0, 200)}`,
+  );
 }
 
 /** Runs the bar benchmarks and answers their report. */
@@ -247,6 +262,9 @@ export async function runBarBenchmarks(): Promise<string> {
     }
     if (!details) throw new Error('no furnished bar');
     targets.push(details);
+    const demo = await startBenchServer();
+    servers.push(demo);
+    targets.push(await commentSend(demo));
     const first = targets[0] as Benchmark;
     const result = await measureSideBySide({ ceiling: ceilingFor(first), targets });
     return [

@@ -1,34 +1,21 @@
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import { accountRadiusLimits, editAcc as editAccSave, perfil as accountRead } from '../../contract/profile';
-import { createAddressSearch } from '../platform/addressSearch';
-import { icon, type IconName } from '../platform/icons';
-import { createMapView, type LatLng } from '../platform/map';
-import { createRangeSlider } from '../platform/range';
 import { pageLayout } from '../shell/layout';
-import { addressRow, selectAll } from '../shell/registrationForm';
+import {
+  addressRow, mountRadiusSlider, mountReferencePicker, radiusRow, textFieldRow, type TextFieldSpec,
+} from '../shell/registrationForm';
 import { defaultReference, radiusText } from '../shell/registrationRules';
 import { screen } from '../shell/screen';
 import { accountFormComplete, accountOutcome, incompleteText } from './accountRules';
 
-type FieldSpec = { name: 'nome' | 'usuario' | 'senha' | 'fone'; placeholder: string; icon: IconName; type: string; autocomplete: string; maxlength: number };
+type FieldSpec = TextFieldSpec & { name: 'nome' | 'usuario' | 'senha' | 'fone' };
 
-// the lengths are the contract's limits, past which the server refuses the whole request
 const fields: readonly FieldSpec[] = [
   { name: 'nome', placeholder: 'Nome', icon: 'person', type: 'text', autocomplete: 'name', maxlength: 100 },
   { name: 'usuario', placeholder: 'Usuário', icon: 'person', type: 'text', autocomplete: 'username', maxlength: 100 },
   { name: 'senha', placeholder: 'Senha', icon: 'padlock', type: 'password', autocomplete: 'current-password', maxlength: 500 },
   { name: 'fone', placeholder: 'Telefone', icon: 'phone', type: 'tel', autocomplete: 'tel', maxlength: 40 },
 ];
-
-const textField = (field: FieldSpec) => html`
-  <li class="item-content item-input">
-    <div class="item-media">${icon(field.icon)}</div>
-    <div class="item-inner"><div class="item-input-wrap">
-      <input name=${field.name} type=${field.type} placeholder=${field.placeholder} autocomplete=${field.autocomplete}
-        maxlength=${field.maxlength} autocapitalize=${field.name === 'nome' ? 'words' : 'off'} @click=${selectAll} />
-    </div></div>
-  </li>
-`;
 
 /** The account editor: name, login name, password, phone, search radius and the reference address. */
 export const editAcc = screen('editAcc', async (page, ctx) => {
@@ -63,16 +50,8 @@ export const editAcc = screen('editAcc', async (page, ctx) => {
       content: html`
         <form class="list registration-form account-form" @submit=${(event: Event) => void submit(event)}>
           <ul>
-            ${fields.map(textField)}
-            <li class="item-content radius-row">
-              <div class="item-media">${icon('radius')}</div>
-              <div class="item-inner">
-                <div class="radius-line">
-                  <div class="range-slider radius-slider"></div>
-                  <span class="radius-value">${nothing}</span>
-                </div>
-              </div>
-            </li>
+            ${fields.map(textFieldRow)}
+            ${radiusRow({ start: accountRadiusLimits.min, caption: false })}
             ${addressRow()}
           </ul>
           <div class="reference-map account-map"></div>
@@ -84,56 +63,23 @@ export const editAcc = screen('editAcc', async (page, ctx) => {
     }),
   );
 
-  const el = page.el;
-  const label = el.querySelector<HTMLElement>('.radius-value')!;
-  const sliderEl = el.querySelector<HTMLElement>('.radius-slider')!;
-  const showRadius = (km: number): void => void (label.textContent = `${radiusText(km)}KM`);
-  const slider = createRangeSlider(ctx.ui.f7, sliderEl, {
-    ...accountRadiusLimits,
-    step: 0.1,
-    value: accountRadiusLimits.min,
-    onChange: showRadius,
-  });
-  showRadius(slider.value());
-
-  const start: LatLng = { ...defaultReference };
-  const map = createMapView(el.querySelector<HTMLElement>('.account-map')!, { center: start, zoom: 15, controls: true, wheelZoom: false, hidePoi: true });
-  const marker = map.addMarker(start);
-  const moveTo = (p: LatLng): void => {
-    reference = { lat: String(p.lat), long: String(p.lng) };
-    marker.setPosition(p);
-  };
-  const search = createAddressSearch(el.querySelector<HTMLInputElement>('.reference-address')!, {
-    backend: ctx.backend,
-    onChoose: (place) => {
-      moveTo(place);
-      map.setCenter(place, 15);
-    },
-  });
-  // a point picked on the map becomes the reference too, so what is sent is what the marker shows
-  map.onPick((p) => {
-    moveTo(p);
-    void search.fillFrom(p);
-  });
-  page.signal.addEventListener('abort', () => {
-    search.destroy();
-    map.destroy();
-    slider.destroy();
+  const slider = mountRadiusSlider(page, ctx, { ...accountRadiusLimits, step: 0.1, start: accountRadiusLimits.min });
+  const picker = mountReferencePicker(page, ctx, {
+    start: defaultReference,
+    controls: true,
+    onMove: (p) => (reference = { lat: String(p.lat), long: String(p.lng) }),
   });
 
   const overlay = ctx.ui.overlay('Carregando...');
   const account = await ctx.backend.send(accountRead, { id: ctx.user.id }, { policy: 'standard', overlay });
   overlay.close();
   for (const [name, text] of [['nome', account.nome], ['usuario', account.usuario], ['fone', account.fone]] as const) {
-    el.querySelector<HTMLInputElement>(`input[name=${name}]`)!.value = text;
+    page.el.querySelector<HTMLInputElement>(`input[name=${name}]`)!.value = text;
   }
-  ctx.ui.f7.range.setValue(sliderEl, Number(account.range));
-  showRadius(slider.value());
+  slider.set(Number(account.range));
   // an account without a reference position keeps the map where it was; the form then refuses to save
   reference = { lat: account.latR === null ? '' : String(account.latR), long: account.longR === null ? '' : String(account.longR) };
   if (account.latR !== null && account.longR !== null) {
-    const saved = { lat: account.latR, lng: account.longR };
-    marker.setPosition(saved);
-    map.setCenter(saved, 15);
+    picker.show({ lat: account.latR, lng: account.longR });
   }
 });

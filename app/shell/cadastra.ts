@@ -1,28 +1,15 @@
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import { registra } from '../../contract/registration';
-import { icon, type IconName } from '../platform/icons';
+import { icon } from '../platform/icons';
 import { pickAndUpload, uploadedPictureUrl } from '../shared/upload';
 import { pageLayout } from './layout';
 import { screen } from './screen';
 import {
-  addressRow, loginLink, mountPlaceChoice, radiusRow, referenceMap, registrationSendOptions, selectAll, settleRegistration,
+  mountPlaceChoice, registrationFormBody, registrationSendOptions, settleRegistration, textFieldRow, type TextFieldSpec,
 } from './registrationForm';
 
-type FieldSpec = { name: string; placeholder: string; icon: IconName; type?: string; autocomplete: string; inputmode?: string; maxlength: number };
-
-const textField = (field: FieldSpec) => html`
-  <li class="item-content item-input">
-    <div class="item-media">${icon(field.icon)}</div>
-    <div class="item-inner"><div class="item-input-wrap">
-      <input name=${field.name} type=${field.type ?? 'text'} placeholder=${field.placeholder} autocomplete=${field.autocomplete} maxlength=${field.maxlength}
-        inputmode=${field.inputmode ?? nothing} autocapitalize=${field.name === 'nome' ? 'words' : 'off'} @click=${selectAll} />
-    </div></div>
-  </li>
-`;
-
-// in the order of the screen; the e-mail, which the server checks, comes last. The lengths are
-// the contract's limits, past which the server refuses the whole request.
-const fields: FieldSpec[] = [
+// in the order of the screen; the e-mail, which the server checks, comes last
+const fields: TextFieldSpec[] = [
   { name: 'nome', placeholder: 'Nome', icon: 'person', autocomplete: 'name', maxlength: 100 },
   { name: 'usuario', placeholder: 'Usuário', icon: 'person', autocomplete: 'username', maxlength: 100 },
   { name: 'senha', placeholder: 'Senha', icon: 'padlock', type: 'password', autocomplete: 'new-password', maxlength: 500 },
@@ -80,18 +67,7 @@ export const cadastra = screen('cadastra', (page, ctx) => {
               : html`<img class="photo-picture" src=${uploadedPictureUrl(photoId)} alt="Sua foto" />`}
             <a class="photo-edit" role="button" aria-label="Enviar foto" @click=${() => void uploadPhoto()}>${icon('pencil', 20)}</a>
           </div>
-          <form class="list registration-form" @submit=${(event: Event) => void submit(event)}>
-            <ul>
-              ${fields.map(textField)}
-              ${radiusRow()}
-              ${addressRow()}
-            </ul>
-            ${referenceMap()}
-            <div class="block">
-              <button class="button button-fill button-large registration-submit" type="submit">Cadastrar</button>
-            </div>
-          </form>
-          ${loginLink(ctx)}
+          ${registrationFormBody(ctx, { onSubmit: (event: Event) => void submit(event), rows: fields.map(textFieldRow) })}
         `,
       }),
     );

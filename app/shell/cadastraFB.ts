@@ -3,9 +3,7 @@ import { registraFB } from '../../contract/registration';
 import { icon } from '../platform/icons';
 import { pageLayout } from './layout';
 import { screen } from './screen';
-import {
-  addressRow, loginLink, mountPlaceChoice, radiusRow, referenceMap, registrationSendOptions, selectAll, settleRegistration,
-} from './registrationForm';
+import { mountPlaceChoice, registrationFormBody, registrationSendOptions, selectAll, settleRegistration } from './registrationForm';
 
 /**
  * The rest of a registration that came in through Facebook. Receives the Facebook profile by
@@ -48,23 +46,17 @@ export const cadastraFB = screen('cadastraFB', (page, ctx) => {
       panelButton: false,
       content: html`
         <p class="block registration-greeting">Olá, falta pouco pra concluir seu cadastro!</p>
-        <form class="list registration-form" @submit=${(event: Event) => void submit(event)}>
-          <ul>
+        ${registrationFormBody(ctx, {
+          onSubmit: (event: Event) => void submit(event),
+          rows: html`
             <li class="item-content item-input">
               <div class="item-media">${icon('phone')}</div>
               <div class="item-inner"><div class="item-input-wrap">
                 <input name="fone" type="tel" placeholder="Telefone" autocomplete="tel" maxlength="40" @click=${selectAll} />
               </div></div>
             </li>
-            ${radiusRow()}
-            ${addressRow()}
-          </ul>
-          ${referenceMap()}
-          <div class="block">
-            <button class="button button-fill button-large registration-submit" type="submit">Cadastrar</button>
-          </div>
-        </form>
-        ${loginLink(ctx)}
+          `,
+        })}
       `,
     }),
   );

@@ -1,5 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
-import { icon } from '../platform/icons';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon, type IconName } from '../platform/icons';
 import { createMapView } from '../platform/map';
 import { createAddressSearch } from '../platform/addressSearch';
 import { createRangeSlider } from '../platform/range';
@@ -11,21 +11,25 @@ import { failureText, radiusSlider, radiusText, registrationOutcome, startPoint,
 import './registration.css';
 
 // What `cadastra` and `cadastraFB` share: the radius slider, the reference address with its map,
-// the link back to login, and the small habits of their forms.
+// the link back to login, and the small habits of their forms. The account editor (`editAcc`)
+// takes the slider and the address with its map too.
 
 /** Tapping a text field selects its whole text, so that retyping replaces it. */
 export const selectAll = (event: Event): void => (event.currentTarget as HTMLInputElement).select();
 
-/** The search radius: slider, its value as "{n}KM" beside it, and the caption. */
-export const radiusRow = (): TemplateResult => html`
+/** Where a radius slider may go, and where it starts. */
+export type RadiusLimits = { min: number; max: number; step: number; start: number };
+
+/** The search radius: slider, its value as "{n}KM" beside it, and (on the registration forms) the caption. */
+export const radiusRow = ({ start = radiusSlider.start, caption = true }: { start?: number; caption?: boolean } = {}): TemplateResult => html`
   <li class="item-content radius-row">
     <div class="item-media">${icon('radius')}</div>
     <div class="item-inner">
       <div class="radius-line">
         <div class="range-slider radius-slider"></div>
-        <span class="radius-value">${radiusText(radiusSlider.start)}KM</span>
+        <span class="radius-value">${radiusText(start)}KM</span>
       </div>
-      <div class="radius-caption">Raio de busca.</div>
+      ${caption ? html`<div class="radius-caption">Raio de busca.</div>` : nothing}
     </div>
   </li>
 `;
@@ -40,55 +44,69 @@ export const addressRow = (): TemplateResult => html`
   </li>
 `;
 
-export const referenceMap = (): TemplateResult => html`
+const referenceMap = (): TemplateResult => html`
   <p class="block reference-note">
     O endereço de referência será utilizado para localizar promoções e eventos quando seu GPS estiver desativado!
   </p>
   <div class="reference-map"></div>
 `;
 
-export const loginLink = (ctx: Pick<ScreenContext, 'nav'>): TemplateResult => html`
+const loginLink = (ctx: Pick<ScreenContext, 'nav'>): TemplateResult => html`
   <div class="block registration-links">
     <a class="link login-link" role="button" @click=${() => ctx.nav.back()}>Já tem uma conta? LOGUE AGORA!</a>
   </div>
 `;
 
-/** What the form sends from the slider and the map. */
-export type PlaceChoice = { range(): string; lat(): string; long(): string };
+export type RadiusChoice = { value(): number; set(km: number): void };
+
+/** Starts the slider of `radiusRow` in a rendered page, its value kept beside it; it ends with the page. */
+export function mountRadiusSlider(page: Page, ctx: Pick<ScreenContext, 'ui'>, limits: RadiusLimits = radiusSlider): RadiusChoice {
+  const label = page.el.querySelector<HTMLElement>('.radius-value')!;
+  const sliderEl = page.el.querySelector<HTMLElement>('.radius-slider')!;
+  const show = (km: number): void => void (label.textContent = `${radiusText(km)}KM`);
+  const slider = createRangeSlider(ctx.ui.f7, sliderEl, { min: limits.min, max: limits.max, step: limits.step, value: limits.start, onChange: show });
+  show(slider.value());
+  page.signal.addEventListener('abort', () => slider.destroy());
+  return {
+    value: () => slider.value(),
+    set: (km) => {
+      ctx.ui.f7.range.setValue(sliderEl, km);
+      show(slider.value());
+    },
+  };
+}
+
+export type ReferencePicker = { show(p: Point): void };
 
 /**
- * Starts the slider, the map and the address search in a rendered page; they end with the page.
- * The map starts at the login shell's fix when it has one, else at the default reference.
+ * Starts the map of `.reference-map` and the search of `addressRow` in a rendered page; they end
+ * with the page. A place chosen in the box, or a point picked on the map, moves the marker and
+ * is told to `onMove`.
  */
-export function mountPlaceChoice(page: Page, ctx: Pick<ScreenContext, 'ui' | 'backend' | 'position'>): PlaceChoice {
+export function mountReferencePicker(
+  page: Page,
+  ctx: Pick<ScreenContext, 'backend'>,
+  options: { start: Point; controls: boolean; onMove: (p: Point) => void },
+): ReferencePicker {
   const el = page.el;
-  const label = el.querySelector<HTMLElement>('.radius-value')!;
-  const slider = createRangeSlider(ctx.ui.f7, el.querySelector<HTMLElement>('.radius-slider')!, {
-    min: radiusSlider.min,
-    max: radiusSlider.max,
-    step: radiusSlider.step,
-    value: radiusSlider.start,
-    onChange: (km) => (label.textContent = `${radiusText(km)}KM`),
-  });
-
-  let reference: Point = startPoint(ctx.position.now());
   const map = createMapView(el.querySelector<HTMLElement>('.reference-map')!, {
-    center: reference,
+    center: options.start,
     zoom: 15,
-    controls: false,
+    controls: options.controls,
     wheelZoom: false,
     hidePoi: true,
   });
-  const marker = map.addMarker(reference);
+  const marker = map.addMarker(options.start);
   const moveTo = (p: Point): void => {
-    reference = { lat: p.lat, lng: p.lng };
-    marker.setPosition(reference);
+    const point = { lat: p.lat, lng: p.lng };
+    options.onMove(point);
+    marker.setPosition(point);
   };
   const search = createAddressSearch(el.querySelector<HTMLInputElement>('.reference-address')!, {
     backend: ctx.backend,
     onChoose: (place) => {
       moveTo(place);
-      map.setCenter(reference, 15);
+      map.setCenter(place, 15);
     },
   });
   // a point picked on the map becomes the reference too, so what is sent is what the marker shows
@@ -96,12 +114,61 @@ export function mountPlaceChoice(page: Page, ctx: Pick<ScreenContext, 'ui' | 'ba
     moveTo(p);
     void search.fillFrom(p);
   });
-
   page.signal.addEventListener('abort', () => {
     search.destroy();
     map.destroy();
-    slider.destroy();
   });
+  return {
+    show: (p) => {
+      marker.setPosition(p);
+      map.setCenter(p, 15);
+    },
+  };
+}
+
+/** A text field of a form; the lengths are the contract's limits, past which the server refuses the whole request. */
+export type TextFieldSpec = { name: string; placeholder: string; icon: IconName; type?: string; autocomplete: string; inputmode?: string; maxlength: number };
+
+export const textFieldRow = (field: TextFieldSpec): TemplateResult => html`
+  <li class="item-content item-input">
+    <div class="item-media">${icon(field.icon)}</div>
+    <div class="item-inner"><div class="item-input-wrap">
+      <input name=${field.name} type=${field.type ?? 'text'} placeholder=${field.placeholder} autocomplete=${field.autocomplete} maxlength=${field.maxlength}
+        inputmode=${field.inputmode ?? nothing} autocapitalize=${field.name === 'nome' ? 'words' : 'off'} @click=${selectAll} />
+    </div></div>
+  </li>
+`;
+
+/** The form of both registrations: their own rows, then the radius, the address with its map, the button and the link back to login. */
+export const registrationFormBody = (
+  ctx: Pick<ScreenContext, 'nav'>,
+  form: { rows: unknown; onSubmit: (event: Event) => void },
+): TemplateResult => html`
+  <form class="list registration-form" @submit=${form.onSubmit}>
+    <ul>
+      ${form.rows}
+      ${radiusRow()}
+      ${addressRow()}
+    </ul>
+    ${referenceMap()}
+    <div class="block">
+      <button class="button button-fill button-large registration-submit" type="submit">Cadastrar</button>
+    </div>
+  </form>
+  ${loginLink(ctx)}
+`;
+
+/** What the form sends from the slider and the map. */
+export type PlaceChoice = { range(): string; lat(): string; long(): string };
+
+/**
+ * Starts the slider, the map and the address search of a registration form.
+ * The map starts at the login shell's fix when it has one, else at the default reference.
+ */
+export function mountPlaceChoice(page: Page, ctx: Pick<ScreenContext, 'ui' | 'backend' | 'position'>): PlaceChoice {
+  const slider = mountRadiusSlider(page, ctx);
+  let reference: Point = startPoint(ctx.position.now());
+  mountReferencePicker(page, ctx, { start: reference, controls: false, onMove: (p) => (reference = p) });
   return {
     range: () => radiusText(slider.value()),
     lat: () => String(reference.lat),

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo } from '../harness/kavelo';
-import { writeSiteSetting } from '../../server/shell/site.repository';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Phone } from '../harness/kavelo';
+import { demo, logIn, useKavelo } from '../harness/suite';
+import { alertDialog, overlay, stack } from '../harness/screens';
 import { createBar, type DayHours } from '../../server/bars/bars.repository';
 import { createSpecialPromotion, createWeeklyPromotion } from '../../server/bars/promotions.repository';
 import { recordVisit } from '../../server/bars/votes.repository';
@@ -13,15 +14,11 @@ import { addComment } from '../../server/shared/comments.repository';
 // the bars repositories, photos and menu pictures through the photo store's upload endpoints.
 // The phone's clock is fixed to pick the day the opening hours start with.
 
-let kavelo: Kavelo;
-let browser: Browser;
+// the featured notice would lie over the navigation bar
+const suite = useKavelo({ featuredNotice: false });
 
 const centre = { lat: -16.6869, lng: -49.2648 };
-const users = {
-  maria: { id: 11, name: 'Maria Souza' },
-  admin: { id: 1, name: 'Administrador Kavelo' },
-  dono: { id: 10, name: 'Carlos Mendes' },
-} as const;
+const users = { maria: demo.maria, admin: demo.admin, dono: demo.dono } as const;
 type UserName = keyof typeof users;
 
 const week: DayHours[] = [
@@ -41,7 +38,7 @@ const bars = { week: 0, closedTuesday: 0, specialsOnly: 0, voteThree: 0, voteFiv
 
 let n = 0;
 const bar = (name: string, hours: DayHours[], extra: { phone?: string } = {}) =>
-  createBar(kavelo.db, { name, address: `Rua ${++n}, Setor Oeste`, lat: centre.lat + n * 0.0005, lng: centre.lng, ...extra }, hours);
+  createBar(suite.kavelo.db, { name, address: `Rua ${++n}, Setor Oeste`, lat: centre.lat + n * 0.0005, lng: centre.lng, ...extra }, hours);
 
 async function jpeg(colour: string): Promise<Buffer> {
   return sharp({ create: { width: 320, height: 240, channels: 3, background: colour } }).jpeg().toBuffer();
@@ -50,7 +47,7 @@ async function jpeg(colour: string): Promise<Buffer> {
 /** Uploads pictures to a bar as the administrator, through the photo store. */
 async function uploadPictures(context: BrowserContext, barId: number, endpoint: 'uploadBar.php' | 'uploadCardapio.php', colours: string[]) {
   for (const colour of colours) {
-    const response = await context.request.post(`${kavelo.url}/kaveloFotos/${endpoint}`, {
+    const response = await context.request.post(`${suite.kavelo.url}/kaveloFotos/${endpoint}`, {
       multipart: { idBAR: String(barId), idU: '1', file: { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpeg(colour) } },
     });
     expect(response.ok()).toBe(true);
@@ -58,11 +55,7 @@ async function uploadPictures(context: BrowserContext, barId: number, endpoint: 
 }
 
 beforeAll(async () => {
-  kavelo = await startKavelo();
-  // the featured notice would lie over the navigation bar
-  await writeSiteSetting(kavelo.db, 'midia', '');
-  browser = await launchChromium();
-  const db = kavelo.db;
+  const db = suite.kavelo.db;
 
   bars.week = await bar('bar da semana inteira', week, { phone: '6232221234' });
   bars.closedTuesday = await bar('bar fechado às terças', week.filter((h) => [1, 3, 5].includes(h.day)));
@@ -80,8 +73,8 @@ beforeAll(async () => {
   await addComment(db, { kind: 'bar', itemId: bars.week, authorId: users.dono.id, msg: 'Ótimo lugar' });
   await addComment(db, { kind: 'bar', itemId: bars.week, authorId: users.maria.id, msg: 'Voltarei' });
 
-  const admin = await browser.newContext();
-  await admin.request.post(kavelo.url + '/app/logar2.php', { form: { user: 'admin', pass: 'kavelo', logar: 'true' } });
+  const admin = await suite.browser.newContext();
+  await logIn(admin, suite.kavelo.url, 'admin');
   await uploadPictures(admin, bars.week, 'uploadBar.php', ['#c0392b', '#2980b9']);
   await uploadPictures(admin, bars.week, 'uploadCardapio.php', ['#27ae60']);
   await uploadPictures(admin, bars.toDelete, 'uploadBar.php', ['#8e44ad', '#d35400']);
@@ -93,31 +86,18 @@ beforeAll(async () => {
     for (const user of Object.values(users)) await recordVisit(db, barId, user.id);
   }
 });
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
-
-type Phone = { context: BrowserContext; page: Page };
-
 /** A user's real session on the main screen, the phone's clock fixed when asked. */
-async function onMainScreen(user: UserName = 'maria', options: { clock?: Date; at?: typeof centre } = {}): Promise<Phone> {
-  const phone = await openPhone(browser, { geolocation: options.at !== undefined });
-  if (options.at) await phone.context.setGeolocation({ latitude: options.at.lat, longitude: options.at.lng });
-  if (options.clock) await phone.page.clock.setFixedTime(options.clock);
-  await phone.context.request.post(kavelo.url + '/app/logar2.php', { form: { user, pass: 'kavelo', logar: 'true' } });
-  await presetStore(phone.page, kavelo.url, { usuario: user, idUser: String(users[user].id), nomeU: users[user].name });
-  await phone.page.goto(kavelo.url + '/main.html');
-  await phone.page.locator('#view:not(.view-hidden) .page[data-name=inicio] .kavelo-greeting').waitFor();
-  await overlay(phone.page).waitFor({ state: 'hidden' });
-  return phone;
-}
+const onMainScreen = (user: UserName = 'maria', options: { clock?: Date; at?: typeof centre } = {}): Promise<Phone> =>
+  suite.onMainScreen(users[user], {
+    geolocation: options.at !== undefined,
+    prepare: async (phone) => {
+      if (options.at) await phone.context.setGeolocation({ latitude: options.at.lat, longitude: options.at.lng });
+      if (options.clock) await phone.page.clock.setFixedTime(options.clock);
+    },
+    overlay: 'hidden',
+  });
 
-const overlay = (page: Page) => page.locator('.dialog.busy-overlay.modal-in');
 const details = (page: Page) => page.locator('.page[data-name=detalhesdobar]');
-const dialog = (page: Page) => page.locator('.dialog.modal-in:not(.busy-overlay)');
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack());
 
 /** From the main screen through the bar list to the bar's details, filled. */
 async function openBar(page: Page, barId: number): Promise<void> {
@@ -128,8 +108,8 @@ async function openBar(page: Page, barId: number): Promise<void> {
 }
 
 async function answerDialog(page: Page, button: 'OK' | 'Cancelar'): Promise<void> {
-  await dialog(page).locator('.dialog-button', { hasText: button }).click();
-  await dialog(page).waitFor({ state: 'hidden' });
+  await alertDialog(page).locator('.dialog-button', { hasText: button }).click();
+  await alertDialog(page).waitFor({ state: 'hidden' });
 }
 
 describe('opening hours', () => {
@@ -210,8 +190,8 @@ describe('star vote', () => {
       expect(votes).toEqual([]);
     }
     await rating.locator(`.star[data-value="${value}"]`).click();
-    await expect(dialog(page).locator('.dialog-text').textContent()).resolves.toBe(`Deseja dar nota ${value} para este bar?`);
-    await expect(dialog(page).locator('.dialog-title').textContent()).resolves.toBe('Kavelo');
+    await expect(alertDialog(page).locator('.dialog-text').textContent()).resolves.toBe(`Deseja dar nota ${value} para este bar?`);
+    await expect(alertDialog(page).locator('.dialog-title').textContent()).resolves.toBe('Kavelo');
     await answerDialog(page, 'OK');
     await page.waitForFunction(
       (v) => document.querySelector('.page[data-name=detalhesdobar] .bar-rating .star-score')?.textContent === v,
@@ -331,11 +311,11 @@ describe('administrator controls', () => {
     const chooser = page.waitForEvent('filechooser');
     await details(page).locator('[data-upload=fotoBar]').click();
     await (await chooser).setFiles({ name: 'nova.jpg', mimeType: 'image/jpeg', buffer: await jpeg('#f1c40f') });
-    await expect(dialog(page).locator('.dialog-text').textContent()).resolves.toBe('Foto enviada!');
-    await expect(dialog(page).locator('.dialog-title').textContent()).resolves.toBe('Sucesso!');
+    await expect(alertDialog(page).locator('.dialog-text').textContent()).resolves.toBe('Foto enviada!');
+    await expect(alertDialog(page).locator('.dialog-title').textContent()).resolves.toBe('Sucesso!');
     await answerDialog(page, 'OK');
     await expect(thumbs.count()).resolves.toBe(1);
-    await expect(picturesOf(kavelo.db, 'photo', bars.upload)).resolves.toHaveLength(2);
+    await expect(picturesOf(suite.kavelo.db, 'photo', bars.upload)).resolves.toHaveLength(2);
   });
 
   it('delete a photo in place, then the bar, going back to the bar list built afresh', async () => {
@@ -345,7 +325,7 @@ describe('administrator controls', () => {
     await expect(thumbs.count()).resolves.toBe(2);
 
     await thumbs.first().locator('.thumb-delete').click();
-    await expect(dialog(page).locator('.dialog-text').textContent()).resolves.toBe('Você tem certeza??');
+    await expect(alertDialog(page).locator('.dialog-text').textContent()).resolves.toBe('Você tem certeza??');
     await answerDialog(page, 'OK');
     await page.waitForFunction(() => document.querySelectorAll('.page[data-name=detalhesdobar] [data-pane=fotos] .thumb').length === 1);
     await expect(page.locator('.photo-browser-popup').count()).resolves.toBe(0);

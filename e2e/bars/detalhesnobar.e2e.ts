@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo } from '../harness/kavelo';
-import { writeSiteSetting } from '../../server/shell/site.repository';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Phone } from '../harness/kavelo';
+import { demo, useKavelo } from '../harness/suite';
+import { alertDialog, overlay, stack } from '../harness/screens';
 import { createAccount } from '../../server/shell/users.repository';
 import { hashPassword } from '../../server/auth/passwords';
 import { createBar, type DayHours } from '../../server/bars/bars.repository';
@@ -12,11 +13,11 @@ import { recordVisit } from '../../server/bars/votes.repository';
 // promotions repository; a refused verdict ("nao") is the backend's own answer to a code that no
 // longer fits, made by moving the stored verdict behind the screen's back.
 
-let kavelo: Kavelo;
-let browser: Browser;
+// the featured notice would lie over the navigation bar
+const suite = useKavelo({ featuredNotice: false });
 
 const centre = { lat: -16.6869, lng: -49.2648 };
-const users = { maria: { id: 11, name: 'Maria Souza' }, admin: { id: 1, name: 'Administrador Kavelo' } } as const;
+const users = { maria: demo.maria, admin: demo.admin } as const;
 type UserName = keyof typeof users;
 const voters = [40, 41, 42];
 
@@ -25,11 +26,7 @@ const bars = { plain: 0, full: 0 };
 const promotions = { twice: 0, fromDisapproved: 0, refused: 0, toDelete: 0, onFullBar: 0 };
 
 beforeAll(async () => {
-  kavelo = await startKavelo();
-  // the featured notice would lie over the navigation bar
-  await writeSiteSetting(kavelo.db, 'midia', '');
-  browser = await launchChromium();
-  const db = kavelo.db;
+  const db = suite.kavelo.db;
 
   const passwordHash = await hashPassword('kavelo');
   for (const id of voters) await createAccount(db, { id, login: `votante${id}`, name: `Votante ${id}`, passwordHash });
@@ -56,28 +53,9 @@ beforeAll(async () => {
   // visited before, so that the bars' first-visit banner stays away
   for (const barId of Object.values(bars)) for (const user of Object.values(users)) await recordVisit(db, barId, user.id);
 });
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
+const onMainScreen = (user: UserName = 'maria'): Promise<Phone> => suite.onMainScreen(users[user], { overlay: 'hidden' });
 
-type Phone = { context: BrowserContext; page: Page };
-
-async function onMainScreen(user: UserName = 'maria'): Promise<Phone> {
-  const phone = await openPhone(browser);
-  await phone.context.request.post(kavelo.url + '/app/logar2.php', { form: { user, pass: 'kavelo', logar: 'true' } });
-  await presetStore(phone.page, kavelo.url, { usuario: user, idUser: String(users[user].id), nomeU: users[user].name });
-  await phone.page.goto(kavelo.url + '/main.html');
-  await phone.page.locator('#view:not(.view-hidden) .page[data-name=inicio] .kavelo-greeting').waitFor();
-  await overlay(phone.page).waitFor({ state: 'hidden' });
-  return phone;
-}
-
-const overlay = (page: Page) => page.locator('.dialog.busy-overlay.modal-in');
 const screenEl = (page: Page) => page.locator('.page[data-name=detalhesnobar]');
-const dialog = (page: Page) => page.locator('.dialog.modal-in:not(.busy-overlay)');
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack());
 
 /** The bar list, the bar, its promotions tab, the promotion: the way a user gets there. */
 async function openPromotion(page: Page, barId: number, promotionId: number): Promise<void> {
@@ -203,7 +181,7 @@ describe('verdicts', () => {
     const before = { votos: '3', desaprovacoes: '1', approved: true, disapproved: false };
     await expect(shown(page)).resolves.toEqual(before);
     // the approval is taken back elsewhere: code 6 no longer fits what the backend holds
-    await applyVerdict(kavelo.db, promotions.refused, users.maria.id, 2);
+    await applyVerdict(suite.kavelo.db, promotions.refused, users.maria.id, 2);
 
     await expect(tap(page, 'disapprove')).resolves.toEqual({ votos: '2', desaprovacoes: '2', approved: false, disapproved: true });
     await expect(traffic.answered(1)).resolves.toEqual(['nao']);
@@ -220,13 +198,13 @@ describe('administrator delete', () => {
     page.on('request', (r) => r.url().endsWith('/nobar2.php') && lists.push(r.url()));
 
     await screenEl(page).locator('.header-delete').click();
-    await expect(dialog(page).locator('.dialog-text').textContent()).resolves.toBe('Você tem certeza??');
-    await expect(dialog(page).locator('.dialog-title').textContent()).resolves.toBe('Kavelo');
-    await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    await expect(alertDialog(page).locator('.dialog-text').textContent()).resolves.toBe('Você tem certeza??');
+    await expect(alertDialog(page).locator('.dialog-title').textContent()).resolves.toBe('Kavelo');
+    await alertDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await page.locator('.page[data-name=nobar] .bar-row').first().waitFor();
     // the header under the cross did not open the bar
     await expect(stack(page)).resolves.toEqual(['inicio', 'nobar', 'nobar']);
     expect(lists).toHaveLength(1);
-    await expect(weeklyPromotionExists(kavelo.db, promotions.toDelete)).resolves.toBe(false);
+    await expect(weeklyPromotionExists(suite.kavelo.db, promotions.toDelete)).resolves.toBe(false);
   });
 });

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo } from '../harness/kavelo';
-import { writeSiteSetting } from '../../server/shell/site.repository';
+import type { BrowserContext, Page } from 'playwright-core';
+import { demo, logIn, useKavelo } from '../harness/suite';
+import { overlay } from '../harness/screens';
 import { createBar } from '../../server/bars/bars.repository';
 import { deleteBarPicture, picturesOf } from '../../server/bars/pictures.repository';
 import { recordVisit } from '../../server/bars/votes.repository';
@@ -10,17 +10,17 @@ import { recordVisit } from '../../server/bars/votes.repository';
 // The bar gallery, reached from the photos tab of the bar details, against the real backend;
 // the photos go in through the photo store's upload endpoint.
 
-let kavelo: Kavelo;
-let browser: Browser;
+// the featured notice would lie over the navigation bar
+const suite = useKavelo({ featuredNotice: false });
 
 const centre = { lat: -16.6869, lng: -49.2648 };
-const maria = { id: 11, name: 'Maria Souza' };
+const maria = demo.maria;
 const bars = { three: 0, one: 0, emptied: 0 };
 
 async function uploadPhotos(context: BrowserContext, barId: number, colours: string[]): Promise<void> {
   for (const colour of colours) {
     const buffer = await sharp({ create: { width: 480, height: 320, channels: 3, background: colour } }).jpeg().toBuffer();
-    const response = await context.request.post(`${kavelo.url}/kaveloFotos/uploadBar.php`, {
+    const response = await context.request.post(`${suite.kavelo.url}/kaveloFotos/uploadBar.php`, {
       multipart: { idBAR: String(barId), idU: '1', file: { name: 'foto.jpg', mimeType: 'image/jpeg', buffer } },
     });
     expect(response.ok()).toBe(true);
@@ -28,37 +28,26 @@ async function uploadPhotos(context: BrowserContext, barId: number, colours: str
 }
 
 beforeAll(async () => {
-  kavelo = await startKavelo();
-  // the featured notice would lie over the navigation bar
-  await writeSiteSetting(kavelo.db, 'midia', '');
-  browser = await launchChromium();
   const bar = (name: string, offset: number) =>
-    createBar(kavelo.db, { name, address: 'Rua 20, Setor Bueno', lat: centre.lat + offset, lng: centre.lng });
+    createBar(suite.kavelo.db, { name, address: 'Rua 20, Setor Bueno', lat: centre.lat + offset, lng: centre.lng });
   bars.three = await bar('bar de três fotos', 0.001);
   bars.one = await bar('bar de uma foto', 0.002);
   bars.emptied = await bar('bar que perde a foto', 0.003);
-  const admin = await browser.newContext();
-  await admin.request.post(kavelo.url + '/app/logar2.php', { form: { user: 'admin', pass: 'kavelo', logar: 'true' } });
+  const admin = await suite.browser.newContext();
+  await logIn(admin, suite.kavelo.url, 'admin');
   await uploadPhotos(admin, bars.three, ['#c0392b', '#2980b9', '#27ae60']);
   await uploadPhotos(admin, bars.one, ['#8e44ad']);
   await uploadPhotos(admin, bars.emptied, ['#d35400']);
   await admin.close();
-  for (const barId of Object.values(bars)) await recordVisit(kavelo.db, barId, maria.id);
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
+  for (const barId of Object.values(bars)) await recordVisit(suite.kavelo.db, barId, maria.id);
 });
 
-const overlay = (page: Page) => page.locator('.dialog.busy-overlay.modal-in');
 const gallery = (page: Page) => page.locator('.page[data-name=galeria]');
 
 /** Maria's session, through the bar list to the bar's details. */
 async function barDetails(barId: number): Promise<Page> {
-  const { page, context } = await openPhone(browser);
-  await context.request.post(kavelo.url + '/app/logar2.php', { form: { user: 'maria', pass: 'kavelo', logar: 'true' } });
-  await presetStore(page, kavelo.url, { usuario: 'maria', idUser: String(maria.id), nomeU: maria.name });
-  await page.goto(kavelo.url + '/main.html');
+  const { page } = await suite.signedIn(maria);
+  await page.goto(suite.kavelo.url + '/main.html');
   await page.locator('#view:not(.view-hidden) .page[data-name=inicio]').waitFor();
   await page.locator('.tile[data-tile=nobar]').click();
   await page.locator(`.page[data-name=nobar] .bar-row[data-id="${barId}"]`).click();
@@ -106,7 +95,7 @@ describe('galeria', () => {
   it('a bar left without photos (null) gives an empty slider and no busy overlay', async () => {
     const page = await barDetails(bars.emptied);
     // the photo goes while the details are shown: the gallery's answer is then null
-    for (const { id } of await picturesOf(kavelo.db, 'photo', bars.emptied)) await deleteBarPicture(kavelo.db, 'photo', id);
+    for (const { id } of await picturesOf(suite.kavelo.db, 'photo', bars.emptied)) await deleteBarPicture(suite.kavelo.db, 'photo', id);
     const answers: string[] = [];
     page.on('response', (r) => {
       if (r.url().endsWith('/galeria_bar.php')) void r.text().then((text) => answers.push(text));

@@ -1,32 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo } from '../harness/kavelo';
-import { writeSiteSetting } from '../../server/shell/site.repository';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { demo, useKavelo } from '../harness/suite';
+import { connectionNotice, connectionText, overlay, stack } from '../harness/screens';
 import type { BarMapPoint } from '../../contract/bars';
 
 // The bar map on the main shell. The tile server does not exist (the test server's offline
 // settings): the map has no tiles, the markers and the info window are all there is.
 
-let kavelo: Kavelo;
-let browser: Browser;
-beforeAll(async () => {
-  kavelo = await startKavelo();
-  // the featured notice would lie over the navigation bar
-  await writeSiteSetting(kavelo.db, 'midia', '');
-  browser = await launchChromium();
-});
-// each test's phone is closed after it, so a slow test leaves nothing running for the next
-const phones: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
+// the featured notice would lie over the navigation bar
+const suite = useKavelo({ featuredNotice: false });
 
 const mapPath = '**/app/mapaBar1.php';
-const connectionText = 'Não foi possivel conectar ao servidor, verifique sua conexão com a internet!';
 // maria's registered address: the current position before any fix
 const home = { lat: -16.6869, lng: -49.2648 };
 
@@ -38,30 +22,25 @@ const point = (fields: Partial<BarMapPoint> & Pick<BarMapPoint, 'id'>): BarMapPo
   ...fields,
 });
 
-const overlay = (page: Page) => page.locator('.dialog.busy-overlay.modal-in');
 const mapScreen = (page: Page) => page.locator('.page[data-name=mapanobar]');
 const barMarkers = (page: Page) => mapScreen(page).locator('.kavelo-marker-place');
 const meMarker = (page: Page) => mapScreen(page).locator('.kavelo-marker-me');
 const popups = (page: Page) => mapScreen(page).locator('.leaflet-popup');
 
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack());
-
 /** maria on the bar list (answered empty), the map request handled by `onMap`. */
 async function openMap(onMap: (route: Route) => Promise<void> | void): Promise<{ page: Page; errors: string[] }> {
-  const { context, page } = await openPhone(browser);
-  phones.push(context);
+  const phone = await suite.phone();
+  const { page } = phone;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await context.request.post(kavelo.url + '/app/logar2.php', { form: { user: 'maria', pass: 'kavelo', logar: 'true' } });
-  await presetStore(page, kavelo.url, { usuario: 'maria', idUser: '11', nomeU: 'Maria Souza' });
+  await suite.signIn(phone, demo.maria);
   await page.route('**/app/nobar2.php', (route) => route.fulfill({ contentType: 'application/json', body: '[]' }));
   await page.route(mapPath, onMap);
   // the covers the answers name, so the info window has a picture to tap
   await page.route('**/kaveloFotos/capaBar/*', (route) =>
     route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="130" height="90"><rect width="130" height="90" fill="#c80"/></svg>' }),
   );
-  await page.goto(kavelo.url + '/main.html');
+  await page.goto(suite.kavelo.url + '/main.html');
   const listed = page.waitForResponse((r) => r.url().endsWith('/app/nobar2.php'));
   await page.locator('#view:not(.view-hidden) .tile[data-tile=nobar]').click();
   await listed;
@@ -127,7 +106,7 @@ describe('the bar map', () => {
     await expect(popups(page).locator('b').textContent()).resolves.toBe('Choperia central');
     await expect(popups(page).locator('.bar-map-name .icon-svg').count()).resolves.toBe(1);
     const cover = popups(page).locator('img.bar-map-cover');
-    await expect(cover.getAttribute('src')).resolves.toBe(`${kavelo.url}/kaveloFotos/capaBar/c8.jpg`);
+    await expect(cover.getAttribute('src')).resolves.toBe(`${suite.kavelo.url}/kaveloFotos/capaBar/c8.jpg`);
     await expect(cover.evaluate((img) => img.getBoundingClientRect().width)).resolves.toBe(65);
 
     await meMarker(page).click();
@@ -173,7 +152,7 @@ describe('the bar map', () => {
     });
     await overlay(page).waitFor({ state: 'hidden' });
     if (notice) {
-      await page.locator('.notification.modal-in.connection-notice').waitFor();
+      await connectionNotice(page).waitFor();
       await expect(page.locator('.connection-notice .notification-text').textContent()).resolves.toBe(connectionText);
     }
     // the notice policy sends once

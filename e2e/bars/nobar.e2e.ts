@@ -1,33 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo } from '../harness/kavelo';
-import { writeSiteSetting } from '../../server/shell/site.repository';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import type { Phone } from '../harness/kavelo';
+import { demo, useKavelo } from '../harness/suite';
+import { connectionNotice, connectionText, overlay, stack } from '../harness/screens';
 import type { BarListRow } from '../../contract/bars';
 
 // The bar list against the real backend and, for the answer shapes the demo city cannot give
 // (featured rows only, far rows with different ranges, null against []), answers fulfilled
 // at the network.
 
-let kavelo: Kavelo;
-let browser: Browser;
-beforeAll(async () => {
-  kavelo = await startKavelo();
-  // the featured notice would lie over the navigation bar
-  await writeSiteSetting(kavelo.db, 'midia', '');
-  browser = await launchChromium();
-});
-// each test's phone is closed after it, so a slow test leaves nothing running for the next
-const phones: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(phones.splice(0).map((context) => context.close()));
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
+// the featured notice would lie over the navigation bar
+const suite = useKavelo({ featuredNotice: false });
 
 const listPath = '**/app/nobar2.php';
-const connectionText = 'Não foi possivel conectar ao servidor, verifique sua conexão com a internet!';
 const notFoundText = 'Ops.. Não encontramos nenhum bar próximo, tente aumentar o raio de busca da sua conta!';
 
 let nextId = 500;
@@ -47,30 +32,17 @@ const makeBar = (fields: Partial<BarListRow> = {}): BarListRow => ({
   ...fields,
 });
 
-type Phone = { context: BrowserContext; page: Page };
-const users = { maria: { id: '11', name: 'Maria Souza' }, admin: { id: '1', name: 'Administrador Kavelo' } } as const;
+const users = { maria: demo.maria, admin: demo.admin } as const;
 
 /** A user's real session on the main screen, the start-up answer handled. */
-async function onMainScreen(user: keyof typeof users = 'maria', options: { geolocation?: boolean } = {}): Promise<Phone> {
-  const phone = await openPhone(browser, options);
-  phones.push(phone.context);
-  await phone.context.request.post(kavelo.url + '/app/logar2.php', { form: { user, pass: 'kavelo', logar: 'true' } });
-  await presetStore(phone.page, kavelo.url, { usuario: user, idUser: users[user].id, nomeU: users[user].name });
-  await phone.page.goto(kavelo.url + '/main.html');
-  await phone.page.locator('#view:not(.view-hidden) .page[data-name=inicio] .kavelo-greeting').waitFor();
-  await overlay(phone.page).waitFor({ state: 'hidden' });
-  return phone;
-}
+const onMainScreen = (user: keyof typeof users = 'maria', options: { geolocation?: boolean } = {}): Promise<Phone> =>
+  suite.onMainScreen(users[user], { ...options, overlay: 'hidden' });
 
-const overlay = (page: Page) => page.locator('.dialog.busy-overlay.modal-in');
 const list = (page: Page) => page.locator('.page[data-name=nobar]');
 const ordinaryItems = (page: Page) => list(page).locator('.bar-list > li');
 const featuredRows = (page: Page) => list(page).locator('.featured-bars .bar-row');
 const separators = (page: Page) => list(page).locator('.far-separator');
 const visibleNames = (page: Page) => list(page).locator('.bar-row:visible .bar-name > span').allTextContents();
-
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack());
 
 /** Answers the list request with `body` (JSON of a value, or a raw text); records what was sent. */
 async function answerList(page: Page, body: unknown, options: { raw?: boolean } = {}): Promise<URLSearchParams[]> {
@@ -135,7 +107,7 @@ describe('the request', () => {
       return route.abort('connectionrefused');
     });
     await page.locator('.tile[data-tile=nobar]').click();
-    await page.locator('.notification.modal-in.connection-notice').waitFor();
+    await connectionNotice(page).waitFor();
     await expect(page.locator('.connection-notice .notification-text').textContent()).resolves.toBe(connectionText);
     await overlay(page).waitFor({ state: 'hidden' });
     expect(attempts).toBe(4);
@@ -269,7 +241,7 @@ describe('a row', () => {
     await expect(row(41).locator('.bar-address').textContent()).resolves.toContain('Avenida Goiás, 1200...');
     await expect(row(41).locator('.bar-distance').textContent()).resolves.toBe('0.8km');
     await expect(row(42).locator('.bar-distance').textContent()).resolves.toBe('12.4km');
-    await expect(row(41).locator('img.bar-cover').getAttribute('src')).resolves.toBe(`${kavelo.url}/kaveloFotos/capaBar/c41.jpg`);
+    await expect(row(41).locator('img.bar-cover').getAttribute('src')).resolves.toBe(`${suite.kavelo.url}/kaveloFotos/capaBar/c41.jpg`);
     await expect(row(41).locator('img.bar-cover').evaluate((img) => img.getBoundingClientRect().width)).resolves.toBe(65);
 
     // 3.5 rounds up to four stars; the score is shown as received

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request, Route } from 'playwright-core';
-import { launchChromium, openPhone, startKavelo, type Kavelo } from '../harness/kavelo';
-import { goianiaPlaces, nearestPlace, startFakeGeocoder, type FakeGeocoder } from '../fakes/geocoder';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request, Route } from 'playwright-core';
+import { noTileServer, useFake, useKavelo } from '../harness/suite';
+import { goianiaPlaces, nearestPlace, startFakeGeocoder } from '../fakes/geocoder';
 import type { HostEvent } from '../hosts/map';
 
 // The map view and the address search box on the map host page (e2e/hosts/map.ts), against the
 // real backend and a fake geocoding service. The tile server does not exist: every test runs on
 // a map without tiles, as a phone without network would show it.
 
-let kavelo: Kavelo;
-let browser: Browser;
-let geocoder: FakeGeocoder;
-beforeAll(async () => {
-  geocoder = await startFakeGeocoder();
-  kavelo = await startKavelo({ env: { KAVELO_GEOCODER_URL: geocoder.url, KAVELO_TILE_URL: 'http://127.0.0.1:1/{z}/{x}/{y}.png' } });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-  await geocoder?.close();
-});
+const geocoder = useFake(startFakeGeocoder);
+const suite = useKavelo({ env: () => ({ KAVELO_GEOCODER_URL: geocoder().url, ...noTileServer }) });
 
 const start = { lat: -16.681189, lng: -49.256982 };
 type Point = { x: number; y: number };
@@ -44,10 +33,10 @@ const offsetFrom = (p: { lat: number; lng: number }, dx: number, dy: number, zoo
 };
 
 async function openHost(query = ''): Promise<{ page: Page; errors: string[] }> {
-  const { page } = await openPhone(browser);
+  const { page } = await suite.phone();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${kavelo.url}/e2e-hosts/map.html?${query}`);
+  await page.goto(`${suite.kavelo.url}/e2e-hosts/map.html?${query}`);
   await page.waitForSelector('body[data-ready=true]', { state: 'attached' });
   return { page, errors };
 }
@@ -181,13 +170,13 @@ describe('map view', () => {
 
 describe('address search', () => {
   it('asks once for a burst of keystrokes, after the quiet time, for Brazil in Portuguese; not below 3 letters', async () => {
-    const { page } = await openPhone(browser);
+    const { page } = await suite.phone();
     await page.clock.install({ time: new Date('2025-06-14T21:00:00-03:00') });
-    await page.goto(`${kavelo.url}/e2e-hosts/map.html`);
+    await page.goto(`${suite.kavelo.url}/e2e-hosts/map.html`);
     await page.waitForSelector('body[data-ready=true]', { state: 'attached' });
     await page.clock.pauseAt(new Date('2025-06-14T21:00:10-03:00'));
     const sent = searchesSent(page);
-    const before = geocoder.queries.length;
+    const before = geocoder().queries.length;
 
     await page.focus('#address');
     await page.keyboard.type('Avenida Goiás Norte');
@@ -196,7 +185,7 @@ describe('address search', () => {
     await page.clock.runFor(1);
     await expect(optionTexts(page)).resolves.toEqual([goianiaPlaces[8]?.display_name]);
     expect(sent.map((r) => r.postData())).toEqual([new URLSearchParams({ q: 'Avenida Goiás Norte' }).toString()]);
-    expect(geocoder.queries.slice(before)).toMatchObject([
+    expect(geocoder().queries.slice(before)).toMatchObject([
       { path: '/search', params: { q: 'Avenida Goiás Norte', countrycodes: 'br', 'accept-language': 'pt-BR' } },
     ]);
 
@@ -234,7 +223,7 @@ describe('address search', () => {
     const { page } = await openHost();
     const centre = await mapCentre(page);
     await page.locator('.kavelo-marker-place').waitFor();
-    const before = geocoder.queries.length;
+    const before = geocoder().queries.length;
     await page.touchscreen.tap(centre.x + 60, centre.y - 90);
 
     const expected = offsetFrom(start, 60, -90);
@@ -246,8 +235,8 @@ describe('address search', () => {
     expect(pick.point.lng).toBeCloseTo(expected.lng, 4);
     expect(filled.place?.label).toBe(address);
     expectNear(await markerTip(page), { x: centre.x + 60, y: centre.y - 90 });
-    expect(geocoder.queries.slice(before)).toMatchObject([{ path: '/reverse', params: { 'accept-language': 'pt-BR' } }]);
-    expect(Number(geocoder.queries.at(-1)?.params.lat)).toBeCloseTo(pick.point.lat, 5);
+    expect(geocoder().queries.slice(before)).toMatchObject([{ path: '/reverse', params: { 'accept-language': 'pt-BR' } }]);
+    expect(Number(geocoder().queries.at(-1)?.params.lat)).toBeCloseTo(pick.point.lat, 5);
   });
 });
 
@@ -306,7 +295,7 @@ describe('late and failed answers', () => {
 
   it('a failing geocoding service shows nothing, and the next keystrokes work again', async () => {
     const { page } = await openHost();
-    geocoder.failNext();
+    geocoder().failNext();
     const failed = page.waitForResponse((r) => r.url().endsWith('/app/buscaEndereco.php'));
     await page.focus('#address');
     await page.keyboard.type('Parque Vaca');

@@ -1,103 +1,36 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo } from '../harness/kavelo';
-import { goianiaPlaces, startFakeGeocoder, type FakeGeocoder } from '../fakes/geocoder';
-import { writeSiteSetting } from '../../server/shell/site.repository';
+import type { Phone } from '../harness/kavelo';
+import { demo, useFake, useKavelo } from '../harness/suite';
+import { expectOverlayDuring, overlayGone, recordSent, stack, takeAlert, tapPanelEntry } from '../harness/screens';
+import { goianiaPlaces, startFakeGeocoder } from '../fakes/geocoder';
 
 // The profile editor and the account editor against the real backend, with a fake geocoder for
 // the address search.
 
-let kavelo: Kavelo;
-let geocoder: FakeGeocoder;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const geocoder = useFake(startFakeGeocoder);
+// the featured notice would lie over the navigation bar
+const suite = useKavelo({ env: () => ({ KAVELO_GEOCODER_URL: geocoder().url }), featuredNotice: false });
 
-beforeAll(async () => {
-  geocoder = await startFakeGeocoder();
-  kavelo = await startKavelo({ env: { KAVELO_GEOCODER_URL: geocoder.url } });
-  // the featured notice would lie over the navigation bar
-  await writeSiteSetting(kavelo.db, 'midia', '');
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-  await geocoder?.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-const maria = { login: 'maria', id: 11, name: 'Maria Souza' };
-
-type Phone = { context: BrowserContext; page: Page };
+const maria = demo.maria;
 
 /** maria's real session on the main screen, the start-up answer handled. */
-async function onMainScreen(): Promise<Phone> {
-  const phone = await openPhone(browser);
-  contexts.push(phone.context);
-  const { context, page } = phone;
-  await context.request.post(kavelo.url + '/app/logar2.php', { form: { user: maria.login, pass: 'kavelo', logar: 'true' } });
-  await presetStore(page, kavelo.url, { usuario: maria.login, idUser: String(maria.id), nomeU: maria.name });
-  await page.goto(kavelo.url + '/main.html');
-  await page.locator('#view:not(.view-hidden) .page[data-name=inicio] .kavelo-greeting').waitFor();
-  await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
-  return phone;
-}
+const onMainScreen = (): Promise<Phone> => suite.onMainScreen(maria);
 
 const screenOf = (page: Page, name: string) => page.locator(`.page[data-name=${name}]:not([hidden])`);
 
 async function fromPanel(page: Page, label: string, name: string): Promise<void> {
-  await page.locator('.page:not([hidden]) .panel-button').click();
-  await page.locator('#panel.panel-in').waitFor();
-  await page.locator('#panel .panel-entry', { hasText: label }).click();
+  await tapPanelEntry(page, label, '.page:not([hidden])');
   await screenOf(page, name).waitFor();
-  await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+  await overlayGone(page);
 }
-
-/** What the app sent to an endpoint, every request in order. */
-function recordSent(page: Page, path: string): URLSearchParams[] {
-  const sent: URLSearchParams[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/app/${path}`)) sent.push(new URLSearchParams(request.postData() ?? ''));
-  });
-  return sent;
-}
-
-/** The alert on screen, closed after reading it; `html` keeps the line break the text may hold. */
-async function takeAlert(page: Page): Promise<{ title: string; text: string; html: string }> {
-  const dialog = page.locator('.dialog.modal-in:not(.busy-overlay)');
-  await dialog.waitFor();
-  const shown = {
-    title: (await dialog.locator('.dialog-title').textContent()) ?? '',
-    text: (await dialog.locator('.dialog-text').textContent()) ?? '',
-    html: await dialog.locator('.dialog-text').innerHTML(),
-  };
-  await dialog.locator('.dialog-button').click();
-  await page.locator('.dialog.modal-in:not(.busy-overlay)').waitFor({ state: 'detached' });
-  return shown;
-}
-
-/** Holds the next request to `path` until the busy overlay with `text` is seen over it. */
-async function expectOverlayDuring(page: Page, path: string, text: string): Promise<void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**/app/${path}`, async (route) => {
-    await held;
-    await route.continue();
-  }, { times: 1 });
-  void page.locator('.dialog.busy-overlay.modal-in .dialog-title', { hasText: text }).waitFor().then(release);
-}
-
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack());
 
 type Positions = { latitude: string; longitude: string; latitude_ref: string; longitude_ref: string };
 const positions = (page: Page): Promise<Positions> =>
   page.evaluate(() => (window as unknown as { kavelo: { position(): Positions } }).kavelo.position());
 
-const storedUser = () => kavelo.db.selectFrom('users').selectAll().where('id', '=', maria.id).executeTakeFirstOrThrow();
+const storedUser = () => suite.kavelo.db.selectFrom('users').selectAll().where('id', '=', maria.id).executeTakeFirstOrThrow();
 
 describe('the profile editor', () => {
   /** The editor opened from the own profile's tab bar. */
@@ -106,14 +39,14 @@ describe('the profile editor', () => {
     await fromPanel(page, 'Seu perfil', 'perfil');
     await screenOf(page, 'perfil').locator('.edit-tab').click();
     await screenOf(page, 'editPerfil').waitFor();
-    await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+    await overlayGone(page);
     return page;
   }
   const description = (page: Page) => screenOf(page, 'editPerfil').locator('textarea[name=sobre]');
   const nameField = (page: Page) => screenOf(page, 'editPerfil').locator('input[name=nome]');
 
   it('fills the form, with line-break tags of every form turned into spaces', async () => {
-    await kavelo.db.updateTable('users').set({ name: maria.name, profile_text: 'Oi<br>sou<BR/>de<br />Goiânia<Br>!' }).where('id', '=', maria.id).execute();
+    await suite.kavelo.db.updateTable('users').set({ name: maria.name, profile_text: 'Oi<br>sou<BR/>de<br />Goiânia<Br>!' }).where('id', '=', maria.id).execute();
     const page = await openEditor();
     await expect(screenOf(page, 'editPerfil').locator('.navbar .title').textContent()).resolves.toBe('Editar perfil');
     await expect(nameField(page).inputValue()).resolves.toBe('Maria Souza');
@@ -129,14 +62,14 @@ describe('the profile editor', () => {
     await nameField(page).fill(nome);
     await description(page).fill(sobre);
     await screenOf(page, 'editPerfil').locator('.profile-submit').click();
-    await expect(takeAlert(page)).resolves.toMatchObject({ title: 'Kavelo', text: alert });
+    await expect(takeAlert(page, { html: true })).resolves.toMatchObject({ title: 'Kavelo', text: alert });
     expect(sent).toEqual([]);
     // the form keeps what was typed
     await expect(description(page).inputValue()).resolves.toBe(sobre);
   });
 
   it('saves a description of exactly 150 characters and rebuilds the profile below at once', async () => {
-    await kavelo.db.updateTable('users').set({ profile_text: 'antiga' }).where('id', '=', maria.id).execute();
+    await suite.kavelo.db.updateTable('users').set({ profile_text: 'antiga' }).where('id', '=', maria.id).execute();
     const page = await openEditor();
     const loads = recordSent(page, 'niveis.php');
     const sent = recordSent(page, 'editPerfil.php');
@@ -147,7 +80,7 @@ describe('the profile editor', () => {
     await screenOf(page, 'editPerfil').locator('.profile-submit').click();
 
     await expect.poll(() => loads.length).toBe(1);
-    await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+    await overlayGone(page);
     expect(sent.map((fields) => Object.fromEntries(fields))).toEqual([{ idU: '11', nome: 'Maria S.', sobre }]);
     await expect(storedUser()).resolves.toMatchObject({ name: 'Maria S.', profile_text: sobre });
     // the form stays open with its values
@@ -168,7 +101,7 @@ describe('the profile editor', () => {
     await screenOf(page, 'editPerfil').locator('.profile-photo-edit').click();
     const png = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#c83c5a' } }).png().toBuffer();
     await (await chooser).setFiles({ name: 'eu.png', mimeType: 'image/png', buffer: png });
-    await expect(takeAlert(page)).resolves.toMatchObject({ title: 'Sucesso!', text: 'Imagem enviada!' });
+    await expect(takeAlert(page, { html: true })).resolves.toMatchObject({ title: 'Sucesso!', text: 'Imagem enviada!' });
     const shown = await screenOf(page, 'editPerfil').locator('.profile-picture').getAttribute('src');
     expect(shown).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/kaveloFotos\//);
     await expect(page.evaluate((src) => fetch(src!).then((r) => r.headers.get('content-type')), shown)).resolves.toBe('image/jpeg');
@@ -181,7 +114,7 @@ describe('the profile editor', () => {
 describe('the account editor', () => {
   // the profile editor's tests rename maria
   beforeEach(async () => {
-    await kavelo.db.updateTable('users').set({ name: maria.name }).where('id', '=', maria.id).execute();
+    await suite.kavelo.db.updateTable('users').set({ name: maria.name }).where('id', '=', maria.id).execute();
   });
 
   async function openAccount(): Promise<Page> {
@@ -194,7 +127,7 @@ describe('the account editor', () => {
   const save = (page: Page) => screenOf(page, 'editAcc').locator('.account-submit').click();
 
   it('fills the form from the account, the password left empty', async () => {
-    await kavelo.db.updateTable('users').set({ phone: '62988887777', radius_km: 10 }).where('id', '=', maria.id).execute();
+    await suite.kavelo.db.updateTable('users').set({ phone: '62988887777', radius_km: 10 }).where('id', '=', maria.id).execute();
     const { page } = await onMainScreen();
     const asked = recordSent(page, 'perfil.php');
     await fromPanel(page, 'Editar conta', 'editAcc');
@@ -228,7 +161,7 @@ describe('the account editor', () => {
       for (const [name_, value] of Object.entries({ nome: maria.name, usuario: maria.login, senha: 'kavelo', ...change })) await field(page, name_).fill(value);
       if (reachesServer) await expectOverlayDuring(page, 'editAcc.php', 'Enviando...');
       await save(page);
-      await expect(takeAlert(page), name).resolves.toMatchObject(alert);
+      await expect(takeAlert(page, { html: true }), name).resolves.toMatchObject(alert);
       if (reachesServer) sends++;
       expect(sent, name).toHaveLength(sends);
     }
@@ -247,7 +180,7 @@ describe('the account editor', () => {
     await field(page, 'fone').fill('');
     await field(page, 'senha').fill('kavelo');
     await save(page);
-    await expect(takeAlert(page)).resolves.toMatchObject({ title: 'Kavelo', text: 'Informações editadas com sucesso!' });
+    await expect(takeAlert(page, { html: true })).resolves.toMatchObject({ title: 'Kavelo', text: 'Informações editadas com sucesso!' });
 
     const civica = goianiaPlaces.find((p) => p.name === 'Praça Cívica')!;
     const fields = sent[0]!;

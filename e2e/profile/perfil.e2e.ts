@@ -1,55 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo } from '../harness/kavelo';
-import { writeSiteSetting } from '../../server/shell/site.repository';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demo, useKavelo } from '../harness/suite';
+import { alertDialog, connectionNotice, expectOverlayDuring, overlayGone, recordSent, stack, takeAlert, tapPanelEntry } from '../harness/screens';
 import { createAccount } from '../../server/shell/users.repository';
 import { hashPassword } from '../../server/auth/passwords';
 
 // The own profile, another user's profile and the ranking, against the real backend; points and
 // visibility are written straight into the database, as the point-earning screens would leave them.
 
-let kavelo: Kavelo;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+// the featured notice would lie over the navigation bar
+const suite = useKavelo({ featuredNotice: false });
 
-beforeAll(async () => {
-  kavelo = await startKavelo();
-  // the featured notice would lie over the navigation bar
-  await writeSiteSetting(kavelo.db, 'midia', '');
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-const maria = { login: 'maria', id: 11, name: 'Maria Souza' };
+const maria = demo.maria;
 
 async function setUser(id: number, values: { points?: number; visible?: number; profile_text?: string }): Promise<void> {
-  await kavelo.db.updateTable('users').set(values).where('id', '=', id).execute();
-}
-
-/** What the app sent to an endpoint, every request in order. */
-function recordSent(page: Page, path: string): URLSearchParams[] {
-  const sent: URLSearchParams[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith(`/app/${path}`)) sent.push(new URLSearchParams(request.postData() ?? ''));
-  });
-  return sent;
+  await suite.kavelo.db.updateTable('users').set(values).where('id', '=', id).execute();
 }
 
 /** maria's real session on the main screen, the start-up answer handled. */
 async function onMainScreen(): Promise<Page> {
-  const { context, page } = await openPhone(browser);
-  contexts.push(context);
-  await context.request.post(kavelo.url + '/app/logar2.php', { form: { user: maria.login, pass: 'kavelo', logar: 'true' } });
-  await presetStore(page, kavelo.url, { usuario: maria.login, idUser: String(maria.id), nomeU: maria.name });
-  await page.goto(kavelo.url + '/main.html');
-  await page.locator('#view:not(.view-hidden) .page[data-name=inicio] .kavelo-greeting').waitFor();
-  await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+  const { page } = await suite.onMainScreen(maria);
   return page;
 }
 
@@ -58,39 +28,13 @@ const screenOf = (page: Page, name: string) => page.locator(`.page[data-name=${n
 /** A screen loaded: its overlay gone. */
 async function loaded(page: Page, name: string): Promise<void> {
   await screenOf(page, name).waitFor();
-  await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+  await overlayGone(page);
 }
 
 async function openOwnProfile(page: Page): Promise<void> {
-  await page.locator('.page[data-name=inicio] .panel-button').click();
-  await page.locator('#panel.panel-in').waitFor();
-  await page.locator('#panel .panel-entry', { hasText: 'Seu perfil' }).click();
+  await tapPanelEntry(page, 'Seu perfil');
   await screenOf(page, 'perfil').locator('.visibility-tab').waitFor();
 }
-
-/** The alert on screen, closed after reading it. */
-async function takeAlert(page: Page): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in:not(.busy-overlay)');
-  await dialog.waitFor();
-  const shown = { title: (await dialog.locator('.dialog-title').textContent()) ?? '', text: (await dialog.locator('.dialog-text').textContent()) ?? '' };
-  await dialog.locator('.dialog-button').click();
-  await page.locator('.dialog.modal-in:not(.busy-overlay)').waitFor({ state: 'detached' });
-  return shown;
-}
-
-/** Holds the next request to `path` until the busy overlay with `text` is seen over it. */
-async function expectOverlayDuring(page: Page, path: string, text: string): Promise<void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**/app/${path}`, async (route) => {
-    await held;
-    await route.continue();
-  }, { times: 1 });
-  void page.locator('.dialog.busy-overlay.modal-in .dialog-title', { hasText: text }).waitFor().then(release);
-}
-
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack());
 
 /** What a profile screen shows of the level. */
 async function levelShown(page: Page, name: string) {
@@ -148,8 +92,8 @@ describe('the own profile', () => {
     });
     await page.locator('.page[data-name=inicio] .panel-button').click();
     await page.locator('#panel .panel-entry', { hasText: 'Seu perfil' }).click();
-    await page.locator('.notification.modal-in.connection-notice').waitFor();
-    await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+    await connectionNotice(page).waitFor();
+    await overlayGone(page);
     expect(attempts).toBe(4);
     const screen = screenOf(page, 'perfil');
     await expect(screen.locator('.level-caption').innerText()).resolves.toBe('Seu nível de alcoolismo é:');
@@ -163,7 +107,7 @@ describe('the own profile', () => {
     const sent = recordSent(page, 'visibilidade.php');
     await openOwnProfile(page);
     const tab = screenOf(page, 'perfil').locator('.visibility-tab');
-    const visibleInDb = async () => (await kavelo.db.selectFrom('users').select('visible').where('id', '=', maria.id).executeTakeFirstOrThrow()).visible;
+    const visibleInDb = async () => (await suite.kavelo.db.selectFrom('users').select('visible').where('id', '=', maria.id).executeTakeFirstOrThrow()).visible;
 
     await expect(tab.innerText()).resolves.toBe('Tornar perfil invisível');
     await tab.click();
@@ -205,14 +149,14 @@ describe('the ranking and other profiles', () => {
   beforeAll(async () => {
     const passwordHash = await hashPassword('kavelo');
     for (const points of [500, 501, 1200, 1201, 4000, 4001]) {
-      const id = await createAccount(kavelo.db, { login: `pontos${points}`, name: `Pontos ${points}`, passwordHash });
+      const id = await createAccount(suite.kavelo.db, { login: `pontos${points}`, name: `Pontos ${points}`, passwordHash });
       await setUser(id, { points, profile_text: `Tenho ${points} pontos` });
       seeded[points] = id;
     }
-    seeded.hidden = await createAccount(kavelo.db, { login: 'escondido', name: 'Nome Escondido', passwordHash });
+    seeded.hidden = await createAccount(suite.kavelo.db, { login: 'escondido', name: 'Nome Escondido', passwordHash });
     await setUser(seeded.hidden, { points: 3000, visible: 0, profile_text: 'segredo' });
     // everyone else at 0, so the accounts made here are at the top whatever the demo city holds
-    await kavelo.db.updateTable('users').set({ points: 0 }).where('id', 'not in', [...Object.values(seeded), maria.id]).execute();
+    await suite.kavelo.db.updateTable('users').set({ points: 0 }).where('id', 'not in', [...Object.values(seeded), maria.id]).execute();
   });
 
   /** The ranking opened from the own profile's tab bar. */
@@ -293,7 +237,7 @@ describe('the ranking and other profiles', () => {
       if (response.url().endsWith('/app/niveis.php')) answers.push(await response.text());
     });
     await row(page, seeded.hidden!).click();
-    await page.locator('.dialog.modal-in:not(.busy-overlay)').waitFor();
+    await alertDialog(page).waitFor();
     await expect(screenOf(page, 'perfil_mostra').innerText()).resolves.not.toMatch(/Escondido|segredo|Nível/);
     await expect(screenOf(page, 'perfil_mostra').locator('.profile-photo').count()).resolves.toBe(0);
     await expect(takeAlert(page)).resolves.toEqual({ title: 'Ops!', text: 'Este perfil foi bloqueado pelo usuario!' });

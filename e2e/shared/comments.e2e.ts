@@ -1,37 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request, Route } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo } from '../harness/kavelo';
-import { writeSiteSetting } from '../../server/shell/site.repository';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { demo, useKavelo } from '../harness/suite';
+import { overlayGone, recordSent } from '../harness/screens';
 import { addComment } from '../../server/shared/comments.repository';
 import type { CommentKind } from '../../contract/comments';
 import { makeBar } from '../../server/bars/barTestKit';
 
-let kavelo: Kavelo;
-let browser: Browser;
-beforeAll(async () => {
-  kavelo = await startKavelo();
-  // the featured notice would lie over the navigation bar
-  await writeSiteSetting(kavelo.db, 'midia', '');
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
+// the featured notice would lie over the navigation bar
+const suite = useKavelo({ featuredNotice: false });
 
 // every test comments on an item of its own; bars must exist, delivery offers have no table yet
 let nextOffer = 700;
-const freshBar = (): Promise<number> => makeBar(kavelo.db);
+const freshBar = (): Promise<number> => makeBar(suite.kavelo.db);
 const freshOffer = (): number => nextOffer++;
 
 /** maria on the main screen with a real session. */
 async function mariaOnMainScreen(): Promise<Page> {
-  const { context, page } = await openPhone(browser);
-  await context.request.post(kavelo.url + '/app/logar2.php', { form: { user: 'maria', pass: 'kavelo', logar: 'true' } });
-  await presetStore(page, kavelo.url, { usuario: 'maria', idUser: '11', nomeU: 'Maria Souza' });
-  await page.goto(kavelo.url + '/main.html');
-  await page.locator('#view:not(.view-hidden) .page[data-name=inicio]').waitFor();
-  await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+  const { page } = await suite.onMainScreen(demo.maria, { until: 'page' });
   return page;
 }
 
@@ -42,7 +27,7 @@ async function openThread(page: Page, name: string, id: number) {
   }, `${name}?id=${id}`);
   const thread = page.locator(`.page[data-name=${name}]`);
   await thread.waitFor();
-  await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+  await overlayGone(page);
   return thread;
 }
 
@@ -59,18 +44,9 @@ const shownRows = (page: Page) =>
   );
 
 const storedTexts = async (kind: CommentKind, itemId: number): Promise<string[]> =>
-  (await kavelo.db.selectFrom('comments').select('msg').where('kind', '=', kind).where('item_id', '=', itemId).orderBy('id').execute()).map(
+  (await suite.kavelo.db.selectFrom('comments').select('msg').where('kind', '=', kind).where('item_id', '=', itemId).orderBy('id').execute()).map(
     (r) => r.msg,
   );
-
-/** Requests to one endpoint, with their form fields. */
-function recordRequests(page: Page, path: string): URLSearchParams[] {
-  const sent: URLSearchParams[] = [];
-  page.on('request', (request: Request) => {
-    if (request.url().endsWith(`/app/${path}`)) sent.push(new URLSearchParams(request.postData() ?? ''));
-  });
-  return sent;
-}
 
 /** Holds every request to `path` until the test lets it go. */
 async function holdRequests(page: Page, path: string): Promise<Route[]> {
@@ -85,7 +61,7 @@ describe('the bar thread', () => {
   it('shows the comments with date headings between neighbours, own ones on the sent side, texts as plain text', async () => {
     const item = await freshBar();
     const at = (day: string, msg: string, authorId: number) =>
-      addComment(kavelo.db, { kind: 'bar', itemId: item, authorId, msg, createdAt: `2025-03-${day}T15:00:00.000Z` });
+      addComment(suite.kavelo.db, { kind: 'bar', itemId: item, authorId, msg, createdAt: `2025-03-${day}T15:00:00.000Z` });
     await at('01', 'Cerveja gelada!', 10);
     // written by maria on another phone
     await at('01', '<b>Concordo</b>', 11);
@@ -117,10 +93,10 @@ describe('the bar thread', () => {
 
   it('deletes an own comment after "Deletar este comentário?", once; other comments and headings ask nothing', async () => {
     const item = await freshBar();
-    await addComment(kavelo.db, { kind: 'bar', itemId: item, authorId: 10, msg: 'do Carlos' });
-    await addComment(kavelo.db, { kind: 'bar', itemId: item, authorId: 11, msg: 'da Maria' });
+    await addComment(suite.kavelo.db, { kind: 'bar', itemId: item, authorId: 10, msg: 'do Carlos' });
+    await addComment(suite.kavelo.db, { kind: 'bar', itemId: item, authorId: 11, msg: 'da Maria' });
     const page = await mariaOnMainScreen();
-    const deletes = recordRequests(page, 'delComentDobar.php');
+    const deletes = recordSent(page, 'delComentDobar.php');
     const thread = await openThread(page, 'comentarios_dobar', item);
 
     await thread.locator('.comment-other .comment-text').click();
@@ -166,7 +142,7 @@ describe('the bar thread', () => {
     await expect.poll(() => storedTexts('bar', item)).toEqual(['segundo']);
     await held[0]!.continue();
     await expect.poll(() => thread.locator('.comment-own[data-state=sent]').count()).toBe(2);
-    const stored = await kavelo.db.selectFrom('comments').select(['id', 'msg']).where('item_id', '=', item).execute();
+    const stored = await suite.kavelo.db.selectFrom('comments').select(['id', 'msg']).where('item_id', '=', item).execute();
     const idOf = (msg: string) => String(stored.find((c) => c.msg === msg)?.id);
     expect(await thread.locator('.comment-own', { hasText: 'primeiro' }).getAttribute('data-comment-id')).toBe(idOf('primeiro'));
     expect(await thread.locator('.comment-own', { hasText: 'segundo' }).getAttribute('data-comment-id')).toBe(idOf('segundo'));
@@ -199,7 +175,7 @@ describe('the bar thread', () => {
   it('sends an empty text as an empty comment, which the backend refuses: the empty bubble is marked', async () => {
     const item = await freshBar();
     const page = await mariaOnMainScreen();
-    const sends = recordRequests(page, 'comentaDobar.php');
+    const sends = recordSent(page, 'comentaDobar.php');
     const thread = await openThread(page, 'comentarios_dobar', item);
     await thread.locator('.comment-send').click();
     await thread.locator('.comment-own.comment-failed').waitFor();
@@ -212,7 +188,7 @@ describe('the bar thread', () => {
     const page = await mariaOnMainScreen();
     const thread = await openThread(page, 'comentarios_dobar', item);
     const held = await holdRequests(page, 'comentaDobar.php');
-    const deletes = recordRequests(page, 'delComentDobar.php');
+    const deletes = recordSent(page, 'delComentDobar.php');
     await thread.locator('.comment-input').fill('mudei de ideia');
     await thread.locator('.comment-send').click();
     await expect.poll(() => held.length).toBe(1);
@@ -230,7 +206,7 @@ describe('the delivery-offer thread', () => {
   it('starts empty without a message on the empty answer, ignores an empty text and sends the others without a heading', async () => {
     const item = freshOffer();
     const page = await mariaOnMainScreen();
-    const sends = recordRequests(page, 'comentaEmcasa.php');
+    const sends = recordSent(page, 'comentaEmcasa.php');
     const thread = await openThread(page, 'comentarios_promoemcasa', item);
     expect(await thread.locator('.navbar .title').textContent()).toBe('Vororir id ivov - Comentários');
     expect((await thread.locator('.comment-list').textContent())?.trim()).toBe('');

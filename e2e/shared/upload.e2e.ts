@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchChromium, openPhone, startKavelo, type Kavelo } from '../harness/kavelo';
+import { logIn, useKavelo } from '../harness/suite';
+import { takeAlert } from '../harness/screens';
 import type { UploadVariant } from '../../app/shared/upload';
 
 // The pick-and-upload operation on its test host, against the real photo store; its refusals
@@ -10,16 +11,8 @@ import type { UploadVariant } from '../../app/shared/upload';
 // three bar endpoints, which answer 404 until bars exist, are answered by the test when it needs
 // their success.
 
-let kavelo: Kavelo;
-let browser: Browser;
-beforeAll(async () => {
-  kavelo = await startKavelo({ env: { KAVELO_UPLOAD_LIMIT_MB: '1' } });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
+// the rows run side by side: a test's end must not close the phones of the others
+const suite = useKavelo({ env: { KAVELO_UPLOAD_LIMIT_MB: '1' }, closePhones: 'at-end' });
 
 type FilePayload = { name: string; mimeType: string; buffer: Buffer };
 type SentUpload = { path: string; fields: Record<string, string>; file: { name: string; type: string; bytes: Buffer } | undefined };
@@ -52,14 +45,10 @@ type Host = {
   barAnswer?: string;
 };
 
-const logIn = async (context: BrowserContext, user: 'admin' | 'maria'): Promise<void> => {
-  await context.request.post(kavelo.url + '/app/logar2.php', { form: { user, pass: 'kavelo', logar: 'true' } });
-};
-
 /** The host page, with a real session of `user` when given. */
 async function openHost(user?: 'admin'): Promise<Host> {
-  const { context, page } = await openPhone(browser);
-  if (user) await logIn(context, user);
+  const { context, page } = await suite.phone();
+  if (user) await logIn(context, suite.kavelo.url, user);
   const parsed: Promise<SentUpload>[] = [];
   const host: Host = { page, context, sent: () => Promise.all(parsed) };
   // only an intercepted request carries its file parts: the request event leaves them out
@@ -70,7 +59,7 @@ async function openHost(user?: 'admin'): Promise<Host> {
     if (host.barAnswer !== undefined && barEndpoints.includes(endpoint)) return route.fulfill({ status: 200, body: host.barAnswer });
     return route.continue();
   });
-  await page.goto(kavelo.url + '/e2e-hosts/upload.html');
+  await page.goto(suite.kavelo.url + '/e2e-hosts/upload.html');
   await page.waitForSelector('body[data-ready=true]', { state: 'attached' });
   return host;
 }
@@ -99,16 +88,6 @@ async function upload(page: Page, variant: UploadVariant, file: FilePayload, ext
   const done = startUpload(page, variant, extra);
   await (await chooser).setFiles(file);
   return done;
-}
-
-/** The alert on screen, closed after reading it. */
-async function takeAlert(page: Page): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in:not(.busy-overlay)');
-  await dialog.waitFor();
-  const shown = { title: (await dialog.locator('.dialog-title').textContent()) ?? '', text: (await dialog.locator('.dialog-text').textContent()) ?? '' };
-  await dialog.locator('.dialog-button').click();
-  await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
-  return shown;
 }
 
 const dialogsOnScreen = (page: Page) => page.locator('.dialog.modal-in').count();
@@ -194,7 +173,7 @@ describe('every upload variant', () => {
     const chooser = page.waitForEvent('filechooser');
     await section.locator('.upload-control').click();
     await (await chooser).setFiles(await photo('festa.png'));
-    await expect(takeAlert(page)).resolves.toEqual({ title: 'Sucesso!', text: row.success });
+    await expect(takeAlert(page, { until: 'dialogs-gone' })).resolves.toEqual({ title: 'Sucesso!', text: row.success });
     const [answer] = await page.evaluate(() => (window as unknown as HostWindow).uploads.map((u) => u.answer));
     expect(answer).toBeTruthy();
 
@@ -206,7 +185,7 @@ describe('every upload variant', () => {
     const picture = section.locator('.upload-picture');
     switch (row.action) {
       case 'registrationPicture':
-        await expect(picture.getAttribute('src')).resolves.toBe(`${kavelo.url}/kaveloFotos/${answer}.jpg`);
+        await expect(picture.getAttribute('src')).resolves.toBe(`${suite.kavelo.url}/kaveloFotos/${answer}.jpg`);
         await expect(picture.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).resolves.toBe(320);
         break;
       case 'profilePicture':
@@ -235,11 +214,11 @@ describe('every upload variant', () => {
     if (row.variant === 'fotoCadastro') refused = await oversizePhoto();
     else {
       await context.clearCookies();
-      await logIn(context, 'maria');
+      await logIn(context, suite.kavelo.url, 'maria');
       refused = await photo();
     }
     await expect(upload(page, row.variant, refused, everyField)).resolves.toBeUndefined();
-    await expect(takeAlert(page)).resolves.toEqual({ title: 'Ops!', text: row.failure });
+    await expect(takeAlert(page, { until: 'dialogs-gone' })).resolves.toEqual({ title: 'Ops!', text: row.failure });
     expect(await sent()).toHaveLength(2);
   });
 });
@@ -264,7 +243,7 @@ describe('the operation', () => {
     release();
     await expect(done).resolves.toBeTruthy();
     await overlay.waitFor({ state: 'detached' });
-    await expect(takeAlert(page)).resolves.toEqual({ title: 'Sucesso!', text: 'Imagem enviada!' });
+    await expect(takeAlert(page, { until: 'dialogs-gone' })).resolves.toEqual({ title: 'Sucesso!', text: 'Imagem enviada!' });
   });
 
   it('does nothing when the picker is cancelled or the picture cannot be read', async () => {
@@ -312,7 +291,7 @@ describe('the operation', () => {
     // stored as 3000 × 1200 with "turn 90° clockwise to show": upright it is 1200 × 3000
     const turned = await sharp({ create: { width: 3000, height: 1200, channels: 3, background: '#36c' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
     await upload(page, 'flyerOutros', { name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: turned });
-    await takeAlert(page);
+    await takeAlert(page, { until: 'dialogs-gone' });
     const [request] = await sent();
     const meta = await sharp(request!.file!.bytes).metadata();
     expect({ format: meta.format, width: meta.width, height: meta.height, orientation: meta.orientation }).toEqual({ format: 'jpeg', width: 1024, height: 2560, orientation: undefined });
@@ -322,7 +301,7 @@ describe('the operation', () => {
     const { page, context, sent } = await openHost('admin');
     await context.setOffline(true);
     await expect(upload(page, 'flyerOpenBar', await photo())).resolves.toBeUndefined();
-    await expect(takeAlert(page)).resolves.toEqual({ title: 'Ops!', text: flyerFailed });
+    await expect(takeAlert(page, { until: 'dialogs-gone' })).resolves.toEqual({ title: 'Ops!', text: flyerFailed });
     await expect(page.locator('section[data-variant=flyerOpenBar] .upload-control').isVisible()).resolves.toBe(true);
     await context.setOffline(false);
 
@@ -336,16 +315,16 @@ describe('the operation', () => {
   it('gives two uploads in a row each its own answer, and the picture follows the second', async () => {
     const { page, sent } = await openHost();
     const first = await upload(page, 'fotoCadastro', await photo('primeira.png', 200, 100));
-    await takeAlert(page);
+    await takeAlert(page, { until: 'dialogs-gone' });
     const second = await upload(page, 'fotoCadastro', await photo('segunda.png', 300, 150));
-    await takeAlert(page);
+    await takeAlert(page, { until: 'dialogs-gone' });
     expect(first).toBeTruthy();
     expect(second).toBeTruthy();
     expect(second).not.toBe(first);
     await expect(page.evaluate(() => (window as unknown as HostWindow).uploads.map((u) => u.answer))).resolves.toEqual([first, second]);
     expect((await sent()).map((s) => s.file?.name)).toEqual(['primeira.png', 'segunda.png']);
     const picture = page.locator('section[data-variant=fotoCadastro] .upload-picture');
-    await expect(picture.getAttribute('src')).resolves.toBe(`${kavelo.url}/kaveloFotos/${second}.jpg`);
+    await expect(picture.getAttribute('src')).resolves.toBe(`${suite.kavelo.url}/kaveloFotos/${second}.jpg`);
     await expect(picture.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).resolves.toBe(300);
   });
 });

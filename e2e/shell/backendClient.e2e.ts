@@ -1,33 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, storeKeys, type Kavelo } from '../harness/kavelo';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { storeKeys } from '../harness/kavelo';
+import { demo, useKavelo } from '../harness/suite';
+import { connectionNotice, connectionText, mainScreenShown, overlay, overlayGone, stack } from '../harness/screens';
 
 // The start-up request is the one request of the main shell that retries, so the failure
 // policies are driven through it.
 
-let kavelo: Kavelo;
-let browser: Browser;
-beforeAll(async () => {
-  kavelo = await startKavelo();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
+const suite = useKavelo();
 
 const startupPath = '**/app/infoUsuario.php';
-const connectionText = 'Não foi possivel conectar ao servidor, verifique sua conexão com a internet!';
 /** the body of the probe request the test itself sends; the app never sends it */
 const probeBody = 'probe=1';
 
 /** A phone with maria's real session (cookie and session store), still outside the main shell. */
-async function mariaPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(browser);
-  await phone.context.request.post(kavelo.url + '/app/logar2.php', { form: { user: 'maria', pass: 'kavelo', logar: 'true' } });
-  await presetStore(phone.page, kavelo.url, { usuario: 'maria', idUser: '11', nomeU: 'Maria Souza' });
-  return phone;
-}
+const mariaPhone = () => suite.signedIn(demo.maria);
 
 /** Counts the featured notices ever put on screen, also those already closed again. */
 async function countFeaturedNotices(page: Page): Promise<void> {
@@ -83,8 +70,8 @@ describe('the start-up request and its failure policy', () => {
       await fail(route);
     });
 
-    await page.goto(kavelo.url + '/main.html');
-    const notice = page.locator('.notification.modal-in.connection-notice');
+    await page.goto(suite.kavelo.url + '/main.html');
+    const notice = connectionNotice(page);
     await notice.waitFor();
     await probeAfterApp(page, probed);
 
@@ -92,7 +79,7 @@ describe('the start-up request and its failure policy', () => {
     await expect(notice.count()).resolves.toBe(1);
     await expect(notice.locator('.notification-title').textContent()).resolves.toBe('Ops!');
     await expect(notice.locator('.notification-text').textContent()).resolves.toBe(connectionText);
-    await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+    await overlayGone(page);
     await expect(page.locator('#view').getAttribute('class')).resolves.not.toContain('view-hidden');
     await expect(storeKeys(page)).resolves.not.toHaveProperty('desativaR');
     expect(new URL(page.url()).pathname).toBe('/main.html');
@@ -109,7 +96,7 @@ describe('the start-up request and its failure policy', () => {
       else await route.continue();
     });
 
-    await page.goto(kavelo.url + '/main.html');
+    await page.goto(suite.kavelo.url + '/main.html');
     await expect(page.locator('.page[data-name=inicio] .kavelo-greeting').textContent()).resolves.toBe(
       'Olá Maria, o que vamos fazer hoje?',
     );
@@ -121,7 +108,7 @@ describe('the start-up request and its failure policy', () => {
     await expect(page.locator('.connection-notice').count()).resolves.toBe(0);
     await expect(page.evaluate(() => (window as unknown as { featuredShown: number }).featuredShown)).resolves.toBe(1);
     await expect(page.locator('.page[data-name=inicio]').count()).resolves.toBe(1);
-    await expect(page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack())).resolves.toEqual(['inicio']);
+    await expect(stack(page)).resolves.toEqual(['inicio']);
     await context.close();
   });
 
@@ -137,17 +124,16 @@ describe('the start-up request and its failure policy', () => {
       await route.continue();
     });
 
-    await page.goto(kavelo.url + '/main.html');
-    const overlay = page.locator('.dialog.busy-overlay.modal-in');
-    await expect(overlay.locator('.dialog-title').textContent()).resolves.toBe('Aguarde...');
+    await page.goto(suite.kavelo.url + '/main.html');
+    await expect(overlay(page).locator('.dialog-title').textContent()).resolves.toBe('Aguarde...');
     await expect.poll(() => sent.length).toBe(1);
     expect(sent[0]).toMatchObject({ method: 'POST', body: 'id=11' });
     expect(sent[0]?.contentType).toMatch(/^application\/x-www-form-urlencoded/);
     await expect(page.locator('#view').getAttribute('class')).resolves.toContain('view-hidden');
 
     release();
-    await overlay.waitFor({ state: 'detached' });
-    await page.locator('#view:not(.view-hidden) .page[data-name=inicio] .kavelo-greeting').waitFor();
+    await overlayGone(page);
+    await mainScreenShown(page);
     expect(sent).toHaveLength(1);
     await context.close();
   });

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, openPhone, startKavelo, storeKeys, type Kavelo } from '../harness/kavelo';
-import { fakeLoginGlobal, startFakeFacebook, type FakeFacebook, type FakeFacebookUser } from '../fakes/facebook';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startKavelo, storeKeys, type Kavelo } from '../harness/kavelo';
+import { noTileServer, useFake, useKavelo } from '../harness/suite';
+import { mainScreenShown, takeAlert } from '../harness/screens';
+import { fakeLoginGlobal, startFakeFacebook, type FakeFacebookUser } from '../fakes/facebook';
 import { createAccount } from '../../server/shell/users.repository';
 
 // Facebook login from the login screen, against a fake Facebook (SDK and Graph API) on 127.0.0.1.
@@ -11,33 +13,18 @@ const known: FakeFacebookUser = { id: '2001', name: 'Rafaela Moura', email: 'raf
 const newcomer: FakeFacebookUser = { id: '2002', name: 'Tiago de Assis', email: 'tiago@example.com', token: 'tok-tiago' };
 const intruder: FakeFacebookUser = { id: '2003', name: 'Intruso', email: 'intruso@example.com', token: 'tok-intruso' };
 
-let facebook: FakeFacebook;
-let kavelo: Kavelo;
-let browser: Browser;
+const facebook = useFake(() => startFakeFacebook({ appId, appSecret: 'segredo-e2e', users: [known, newcomer, intruder] }));
+const suite = useKavelo({ env: () => ({ ...facebook().env, ...noTileServer }) });
 let knownId: number;
-const contexts: BrowserContext[] = [];
-
 beforeAll(async () => {
-  facebook = await startFakeFacebook({ appId, appSecret: 'segredo-e2e', users: [known, newcomer, intruder] });
-  kavelo = await startKavelo({ env: { ...facebook.env, KAVELO_TILE_URL: 'http://127.0.0.1:1/{z}/{x}/{y}.png' } });
-  knownId = await createAccount(kavelo.db, { login: known.email!, name: 'Rafaela M.', email: known.email, passwordHash: null, facebookId: known.id });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-  await facebook?.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  knownId = await createAccount(suite.kavelo.db, { login: known.email!, name: 'Rafaela M.', email: known.email, passwordHash: null, facebookId: known.id });
 });
 
 type Sent = { path: string; fields: URLSearchParams };
 
 /** The login screen of `server`, whose Facebook login will yield `token` ("cancel": the user closes the dialog). */
 async function loginScreen(server: Kavelo, token: string): Promise<{ page: Page; sent: Sent[] }> {
-  const { context, page } = await openPhone(browser);
-  contexts.push(context);
+  const { page } = await suite.phone();
   await page.addInitScript(([name, value]) => Object.assign(window, { [name]: value }), [fakeLoginGlobal, token] as const);
   const sent: Sent[] = [];
   page.on('request', (request) => {
@@ -49,24 +36,16 @@ async function loginScreen(server: Kavelo, token: string): Promise<{ page: Page;
   return { page, sent };
 }
 
-async function takeAlert(page: Page): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in:not(.busy-overlay)');
-  await dialog.waitFor();
-  const shown = { title: (await dialog.locator('.dialog-title').textContent()) ?? '', text: (await dialog.locator('.dialog-text').textContent()) ?? '' };
-  await dialog.locator('.dialog-button').click();
-  return shown;
-}
-
 const mainScreen = async (page: Page): Promise<void> => {
   await page.waitForURL('**/main.html');
-  await page.locator('#view:not(.view-hidden) .page[data-name=inicio] .kavelo-greeting').waitFor();
+  await mainScreenShown(page);
 };
 
-const userCount = async () => (await kavelo.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n;
+const userCount = async () => (await suite.kavelo.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n;
 
 describe('Facebook login', () => {
   it('takes a known account straight to the main shell', async () => {
-    const { page, sent } = await loginScreen(kavelo, known.token);
+    const { page, sent } = await loginScreen(suite.kavelo, known.token);
     await page.click('.facebook-login');
     await mainScreen(page);
     await expect(storeKeys(page)).resolves.toMatchObject({ usuario: known.email, idUser: String(knownId), nomeU: 'Rafaela M.' });
@@ -74,7 +53,7 @@ describe('Facebook login', () => {
   });
 
   it('takes a new Facebook user through cadastraFB to the main shell, with the profile and no password', async () => {
-    const { page, sent } = await loginScreen(kavelo, newcomer.token);
+    const { page, sent } = await loginScreen(suite.kavelo, newcomer.token);
     await page.click('.facebook-login');
     const screen = page.locator('.page[data-name=cadastraFB]:not([hidden])');
     await screen.locator('.reference-map').waitFor();
@@ -84,7 +63,7 @@ describe('Facebook login', () => {
       { login: { scope: 'public_profile,email' } },
     ]);
     // the app's own read of the profile (the server's carries its proof)
-    expect(facebook.requests.filter((r) => r.path === '/v2.7/me' && r.query.access_token === newcomer.token)).toEqual([
+    expect(facebook().requests.filter((r) => r.path === '/v2.7/me' && r.query.access_token === newcomer.token)).toEqual([
       { path: '/v2.7/me', query: { access_token: newcomer.token, fields: 'id,name,email,picture.height(150).width(150)' } },
     ]);
     await expect(screen.locator('.registration-greeting').textContent()).resolves.toBe('Olá, falta pouco pra concluir seu cadastro!');
@@ -95,7 +74,7 @@ describe('Facebook login', () => {
     await expect(page.locator('.login-logo').isVisible()).resolves.toBe(false);
 
     await screen.locator('.registration-submit').click();
-    await expect(takeAlert(page)).resolves.toEqual({ title: 'Ops!', text: 'Você deixou algum campo em branco!' });
+    await expect(takeAlert(page, { until: 'tapped' })).resolves.toEqual({ title: 'Ops!', text: 'Você deixou algum campo em branco!' });
     await screen.locator('input[name=fone]').fill('62981234567');
     await screen.locator('.registration-submit').click();
     await mainScreen(page);
@@ -103,45 +82,45 @@ describe('Facebook login', () => {
     const registration = sent.filter((s) => s.path === '/app/registraFB.php').at(-1)!.fields;
     expect([...registration]).toEqual([
       ['nome', newcomer.name], ['usuario', newcomer.email], ['senha', newcomer.id], ['FBid', newcomer.id], ['range', '20'],
-      ['lat', '-16.681189'], ['fone', '62981234567'], ['long', '-49.256982'], ['foto', facebook.pictureOf(newcomer)],
+      ['lat', '-16.681189'], ['fone', '62981234567'], ['long', '-49.256982'], ['foto', facebook().pictureOf(newcomer)],
       ['cadastra', 'true'], ['token', newcomer.token],
     ]);
-    const account = await kavelo.db.selectFrom('users').selectAll().where('facebook_id', '=', newcomer.id).executeTakeFirstOrThrow();
+    const account = await suite.kavelo.db.selectFrom('users').selectAll().where('facebook_id', '=', newcomer.id).executeTakeFirstOrThrow();
     expect(account).toMatchObject({ login: newcomer.email, name: newcomer.name, phone: '62981234567', password_hash: null });
     await expect(storeKeys(page)).resolves.toMatchObject({ usuario: newcomer.email, idUser: String(account.id), nomeU: 'Tiago' });
   });
 
   it('refuses a forged Facebook id (the token of another person): the alert, no session, nothing created', async () => {
-    const { page, sent } = await loginScreen(kavelo, intruder.token);
+    const { page, sent } = await loginScreen(suite.kavelo, intruder.token);
     // the page claims to be the known account while holding the intruder's token
-    await page.route(`${facebook.graphUrl}/v2.7/me?*`, (route) =>
+    await page.route(`${facebook().graphUrl}/v2.7/me?*`, (route) =>
       route.fulfill({ contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ id: known.id, name: known.name, email: known.email }) }),
     );
     const before = await userCount();
     await page.click('.facebook-login');
-    await expect(takeAlert(page)).resolves.toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
+    await expect(takeAlert(page, { until: 'tapped' })).resolves.toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
     await expect(page.locator('.preloader-modal').count()).resolves.toBe(0);
     // refused by the server, which asked Facebook whose token it is
     expect(sent.map((s) => [s.path, Object.fromEntries(s.fields)])).toEqual([['/app/verificaFB.php', { id: known.id, token: intruder.token }]]);
     await expect(storeKeys(page)).resolves.toEqual({});
     expect(await userCount()).toBe(before);
-    expect(page.url()).toBe(kavelo.url + '/');
+    expect(page.url()).toBe(suite.kavelo.url + '/');
   });
 
   it('answers a cancelled Facebook login with the alert and stays on the login screen', async () => {
-    const { page, sent } = await loginScreen(kavelo, 'cancel');
+    const { page, sent } = await loginScreen(suite.kavelo, 'cancel');
     await page.click('.facebook-login');
-    await expect(takeAlert(page)).resolves.toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
+    await expect(takeAlert(page, { until: 'tapped' })).resolves.toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
     await expect(page.locator('.preloader-modal').count()).resolves.toBe(0);
     expect(sent).toEqual([]);
   });
 
   it('switched off (no app id): the button shows the alert and no Facebook script is loaded', async () => {
-    const off = await startKavelo({ env: { KAVELO_FACEBOOK_SDK_URL: facebook.sdkUrl } });
+    const off = await startKavelo({ env: { KAVELO_FACEBOOK_SDK_URL: facebook().sdkUrl } });
     try {
       const { page, sent } = await loginScreen(off, known.token);
       await page.click('.facebook-login');
-      await expect(takeAlert(page)).resolves.toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
+      await expect(takeAlert(page, { until: 'tapped' })).resolves.toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
       await expect(page.evaluate(() => 'FB' in window)).resolves.toBe(false);
       expect(sent).toEqual([]);
     } finally {

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo } from '../harness/kavelo';
-import { writeSiteSetting } from '../../server/shell/site.repository';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demo, useKavelo } from '../harness/suite';
+import { mainScreenShown, overlayGone, stack, tapPanelEntry } from '../harness/screens';
 
-let kavelo: Kavelo;
-let browser: Browser;
-beforeAll(async () => {
-  kavelo = await startKavelo();
-  // the featured notice would lie over the navigation bar and the first tile
-  await writeSiteSetting(kavelo.db, 'midia', '');
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
+// the featured notice would lie over the navigation bar and the first tile
+const suite = useKavelo({ featuredNotice: false });
 
 // In the browser build the Escape key and the browser's back action are the phone's back key.
 type BackKey = [string, (page: Page) => Promise<unknown>];
@@ -26,35 +16,13 @@ const backKeys: BackKey[] = [
 /** Where the tab was before the app opened: a document of the server that is not a shell. */
 const beforeApp = '/img/logo.svg';
 
-type Phone = { context: BrowserContext; page: Page };
-
 /** maria's real session, with the tab on `beforeApp`; the main shell is not loaded yet. */
-async function mariaPhone(): Promise<Phone> {
-  const phone = await openPhone(browser);
-  await phone.context.request.post(kavelo.url + '/app/logar2.php', { form: { user: 'maria', pass: 'kavelo', logar: 'true' } });
-  await presetStore(phone.page, kavelo.url, { usuario: 'maria', idUser: '11', nomeU: 'Maria Souza' });
-  return phone;
-}
+const mariaPhone = () => suite.signedIn(demo.maria);
 
 /** maria on the main screen, the start-up answer handled. */
-async function onMainScreen(): Promise<Phone> {
-  const phone = await mariaPhone();
-  await phone.page.goto(kavelo.url + '/main.html');
-  await phone.page.locator('#view:not(.view-hidden) .page[data-name=inicio] .kavelo-greeting').waitFor();
-  await phone.page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
-  return phone;
-}
-
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack());
+const onMainScreen = () => suite.onMainScreen(demo.maria);
 
 const pathname = (page: Page): string => new URL(page.url()).pathname;
-
-async function openPanelEntry(page: Page, label: string): Promise<void> {
-  await page.locator('.page[data-name=inicio] .panel-button').click();
-  await page.locator('#panel.panel-in').waitFor();
-  await page.locator('#panel .panel-entry', { hasText: label }).click();
-}
 
 describe('the back key in the main shell', () => {
   it.each(backKeys)('with the busy overlay open, %s closes the overlay and the screen stays', async (_, pressBack) => {
@@ -65,7 +33,7 @@ describe('the back key in the main shell', () => {
       await held;
       await route.continue();
     });
-    await page.goto(kavelo.url + '/main.html');
+    await page.goto(suite.kavelo.url + '/main.html');
     const overlay = page.locator('.dialog.busy-overlay.modal-in');
     await overlay.waitFor();
 
@@ -76,7 +44,7 @@ describe('the back key in the main shell', () => {
 
     // the held answer still arrives and shows the main screen
     release();
-    await page.locator('#view:not(.view-hidden) .page[data-name=inicio] .kavelo-greeting').waitFor();
+    await mainScreenShown(page);
     expect(pathname(page)).toBe('/main.html');
     await context.close();
   });
@@ -95,7 +63,7 @@ describe('the back key in the main shell', () => {
     });
     await page.locator('.tile[data-tile=nobar]').click();
     await page.locator('.page[data-name=nobar]').waitFor();
-    await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+    await overlayGone(page);
     await expect(stack(page)).resolves.toEqual(['inicio', 'nobar']);
     // the greeting is refreshed when the main screen is built again
     await page.evaluate(() => localStorage.setItem('nomeU', 'Joana Prado'));
@@ -128,7 +96,7 @@ describe('the back key in the main shell', () => {
 
   it.each(backKeys)('with the calculator open, %s closes the sheet first', async (_, pressBack) => {
     const { context, page } = await onMainScreen();
-    await openPanelEntry(page, 'Abrir calculadora');
+    await tapPanelEntry(page, 'Abrir calculadora');
     const sheet = page.locator('.calculator-sheet.modal-in');
     await sheet.waitFor();
     await page.locator('#panel.panel-in').waitFor({ state: 'detached' });
@@ -143,9 +111,9 @@ describe('the back key in the main shell', () => {
 
 describe('the back key in the login shell', () => {
   it.each(backKeys)('%s goes from registration back to the login screen as it was left, then closes the app', async (_, pressBack) => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(kavelo.url + beforeApp);
-    await page.goto(kavelo.url + '/');
+    const { context, page } = await suite.phone();
+    await page.goto(suite.kavelo.url + beforeApp);
+    await page.goto(suite.kavelo.url + '/');
     const login = page.locator('.page[data-name=login]');
     await login.locator('input[name=user]').fill('joana.prado');
     await login.evaluate((el) => Object.assign(el, { builtBefore: true }));
@@ -169,7 +137,7 @@ describe('the back key in the login shell', () => {
 describe('the calculator sheet', () => {
   it('starts at "0", computes, clears with "Limpar" and closes with "Fechar"', async () => {
     const { context, page } = await onMainScreen();
-    await openPanelEntry(page, 'Abrir calculadora');
+    await tapPanelEntry(page, 'Abrir calculadora');
     const sheet = page.locator('.calculator-sheet.modal-in');
     const display = sheet.locator('.calculator-display');
     await expect(display.textContent()).resolves.toBe('0');

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo } from '../harness/kavelo';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Phone } from '../harness/kavelo';
+import { demo, useKavelo } from '../harness/suite';
 
-let kavelo: Kavelo;
-let browser: Browser;
-beforeAll(async () => {
-  kavelo = await startKavelo();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
+const suite = useKavelo();
 
 // maria's registered address, as the start-up answer gives it
 const reference = { latitude: '-16.6869', longitude: '-49.2648' };
@@ -68,11 +60,9 @@ function installFakeGeolocation(refuse: boolean): void {
   Object.assign(window, { fakeGeo: fake });
 }
 
-type Phone = { context: BrowserContext; page: Page };
-
 /** A phone with the fake position service and a stopped clock, its tab still outside the app. */
 async function phoneWithFakes(refuse = false): Promise<Phone> {
-  const phone = await openPhone(browser);
+  const phone = await suite.phone();
   await phone.page.addInitScript(installFakeGeolocation, refuse);
   await phone.page.clock.install({ time: startTime });
   await phone.page.clock.pauseAt(startTime + 1000);
@@ -82,9 +72,8 @@ async function phoneWithFakes(refuse = false): Promise<Phone> {
 /** The main shell with maria's session, the start-up answer handled; no sampling has run yet. */
 async function mainShell(refuse = false): Promise<Phone> {
   const phone = await phoneWithFakes(refuse);
-  await phone.context.request.post(kavelo.url + '/app/logar2.php', { form: { user: 'maria', pass: 'kavelo', logar: 'true' } });
-  await presetStore(phone.page, kavelo.url, { usuario: 'maria', idUser: '11', nomeU: 'Maria Souza' });
-  await phone.page.goto(kavelo.url + '/main.html');
+  await suite.signIn(phone, demo.maria);
+  await phone.page.goto(suite.kavelo.url + '/main.html');
   await expect.poll(() => position(phone.page)).toMatchObject({ latitude_ref: reference.latitude });
   return phone;
 }
@@ -157,7 +146,7 @@ describe('the position source of the main shell', () => {
 describe('the position source of the login shell', () => {
   it('asks for one high-accuracy read and never watches', async () => {
     const { context, page } = await phoneWithFakes();
-    await page.goto(kavelo.url + '/');
+    await page.goto(suite.kavelo.url + '/');
     await page.locator('input[name=user]').waitFor();
     await page.clock.runFor(4 * samplingMs);
     await expect(geoCalls(page)).resolves.toEqual([{ kind: 'read', options: { enableHighAccuracy: true } }]);

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
 import webpush from 'web-push';
-import { writeSiteSetting } from '../../server/shell/site.repository';
-import { launchChromium, loginThroughForm, openPhone, startKavelo, type Kavelo } from '../harness/kavelo';
+import { loginThroughForm, type Phone } from '../harness/kavelo';
+import { useKavelo } from '../harness/suite';
+import { stack } from '../harness/screens';
 
 // Chromium's test contexts have no push service (subscribing fails as in incognito), so the
 // phone's push service is faked at its edges: subscribe answers a subscription, and a push is a
@@ -10,18 +11,8 @@ import { launchChromium, loginThroughForm, openPhone, startKavelo, type Kavelo }
 
 const vapid = webpush.generateVAPIDKeys();
 
-let kavelo: Kavelo;
-let browser: Browser;
-beforeAll(async () => {
-  kavelo = await startKavelo({ env: { KAVELO_VAPID_PUBLIC_KEY: vapid.publicKey, KAVELO_VAPID_PRIVATE_KEY: vapid.privateKey } });
-  browser = await launchChromium();
-  // the featured notice would lie over the tiles
-  await writeSiteSetting(kavelo.db, 'midia', '');
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
+// the featured notice would lie over the tiles
+const suite = useKavelo({ env: { KAVELO_VAPID_PUBLIC_KEY: vapid.publicKey, KAVELO_VAPID_PRIVATE_KEY: vapid.privateKey }, featuredNotice: false });
 
 /** The service worker's global, which the DOM library of this project does not describe. */
 type WorkerScope = {
@@ -51,9 +42,9 @@ function fakeSubscribe() {
   };
 }
 
-async function phoneWithPush(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(browser);
-  await phone.context.grantPermissions(['notifications'], { origin: kavelo.url });
+async function phoneWithPush(): Promise<Phone> {
+  const phone = await suite.phone();
+  await phone.context.grantPermissions(['notifications'], { origin: suite.kavelo.url });
   await phone.page.addInitScript(fakeSubscribe);
   return phone;
 }
@@ -88,8 +79,6 @@ async function push(worker: Worker, page: Page, payload: { title: string; body: 
   });
 }
 
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack());
-
 describe('device registration', () => {
   it('sends the subscription made for the server key to registraDeviceId.php at every start', async () => {
     const { page } = await phoneWithPush();
@@ -98,7 +87,7 @@ describe('device registration', () => {
       if (request.url().endsWith('/app/registraDeviceId.php')) registrations.push(new URLSearchParams(request.postData() ?? ''));
     });
 
-    await loginThroughForm(page, kavelo.url, 'maria');
+    await loginThroughForm(page, suite.kavelo.url, 'maria');
     await expect.poll(() => registrations.length).toBe(1);
     const sent = registrations[0]!;
     expect(sent.get('idU')).toBe('11');
@@ -106,7 +95,7 @@ describe('device registration', () => {
     expect(await page.evaluate(() => (window as unknown as { subscribeCalls: unknown[] }).subscribeCalls)).toEqual([
       { userVisibleOnly: true, applicationServerKey: vapid.publicKey },
     ]);
-    await expect.poll(() => kavelo.db.selectFrom('push_devices').selectAll().where('device_id', '=', sent.get('idD')!).execute()).toEqual([
+    await expect.poll(() => suite.kavelo.db.selectFrom('push_devices').selectAll().where('device_id', '=', sent.get('idD')!).execute()).toEqual([
       expect.objectContaining({ user_id: 11 }),
     ]);
 
@@ -120,7 +109,7 @@ describe('a push notification', () => {
   it('opens its screen 1000 ms after it arrives, on top of the current one, each after its own delay', async () => {
     const { page, context } = await phoneWithPush();
     await page.clock.install();
-    await loginThroughForm(page, kavelo.url, 'maria');
+    await loginThroughForm(page, suite.kavelo.url, 'maria');
     await page.click('.tile[data-tile=nobar]');
     await page.locator('.page[data-name=nobar]').waitFor();
     const worker = await serviceWorkerOf(page, context);
@@ -151,7 +140,7 @@ describe('a push notification', () => {
 
   it('opens its screen when its notification is tapped, unless it opened when it arrived', async () => {
     const { page, context } = await phoneWithPush();
-    await loginThroughForm(page, kavelo.url, 'maria');
+    await loginThroughForm(page, suite.kavelo.url, 'maria');
     const worker = await serviceWorkerOf(page, context);
     const tap = (data: { pagina: string; opened: boolean }) =>
       worker.evaluate(async (data) => {

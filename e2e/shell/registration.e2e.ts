@@ -1,36 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { launchChromium, openPhone, startKavelo, storeKeys, type Kavelo, type Phone } from '../harness/kavelo';
-import { startFakeGeocoder, goianiaPlaces, type FakeGeocoder } from '../fakes/geocoder';
+import { storeKeys, type Phone } from '../harness/kavelo';
+import { noTileServer, useFake, useKavelo } from '../harness/suite';
+import { takeAlert } from '../harness/screens';
+import { startFakeGeocoder, goianiaPlaces } from '../fakes/geocoder';
 
 // The registration screen against the real backend, with a fake geocoder and no map tiles.
 
-let kavelo: Kavelo;
-let geocoder: FakeGeocoder;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  geocoder = await startFakeGeocoder();
-  kavelo = await startKavelo({ env: { KAVELO_GEOCODER_URL: geocoder.url, KAVELO_TILE_URL: 'http://127.0.0.1:1/{z}/{x}/{y}.png' } });
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-  await geocoder?.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const geocoder = useFake(startFakeGeocoder);
+const suite = useKavelo({ env: () => ({ KAVELO_GEOCODER_URL: geocoder().url, ...noTileServer }) });
 
 type Fix = { latitude: number; longitude: number };
 
 /** A phone on the registration screen; with `fix`, the phone's position service answers at once with it. */
 async function openCadastra(options: { fix?: Fix } = {}): Promise<Phone & { sent: URLSearchParams[] }> {
-  const phone = await openPhone(browser);
-  contexts.push(phone.context);
+  const phone = await suite.phone();
   const { page } = phone;
   await page.addInitScript((fix: Fix | null) => {
     const coords = fix && { ...fix, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
@@ -46,7 +31,7 @@ async function openCadastra(options: { fix?: Fix } = {}): Promise<Phone & { sent
   page.on('request', (request) => {
     if (request.url().endsWith('/app/registra.php')) sent.push(new URLSearchParams(request.postData() ?? ''));
   });
-  await page.goto(kavelo.url + '/');
+  await page.goto(suite.kavelo.url + '/');
   await page.click('.signup-link');
   await page.locator('.page[data-name=cadastra]:not([hidden]) .reference-map').waitFor();
   return { ...phone, sent };
@@ -74,16 +59,6 @@ async function registerAndEnter(phone: { page: Page; sent: URLSearchParams[] }):
   await phone.page.waitForURL('**/main.html');
   await phone.page.locator('.page[data-name=inicio] .kavelo-greeting').waitFor();
   return phone.sent.at(-1)!;
-}
-
-/** The alert on screen, closed after reading it. */
-async function takeAlert(page: Page): Promise<{ title: string; text: string }> {
-  const dialog = page.locator('.dialog.modal-in:not(.busy-overlay)');
-  await dialog.waitFor();
-  const shown = { title: (await dialog.locator('.dialog-title').textContent()) ?? '', text: (await dialog.locator('.dialog-text').textContent()) ?? '' };
-  await dialog.locator('.dialog-button').click();
-  await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
-  return shown;
 }
 
 /** Drags the radius knob with a finger to the page's edge on one side. */
@@ -155,11 +130,11 @@ describe('registering', () => {
       range: '20',
       lat: '-16.681189',
       long: '-49.256982',
-      foto: `${kavelo.url}/kaveloFotos/null.jpg`,
+      foto: `${suite.kavelo.url}/kaveloFotos/null.jpg`,
       cadastra: 'true',
     });
     expect([...sent.keys()]).toEqual(['nome', 'usuario', 'senha', 'range', 'lat', 'long', 'foto', 'fone', 'email', 'cadastra']);
-    const account = await kavelo.db.selectFrom('users').selectAll().where('login', '=', form.usuario).executeTakeFirstOrThrow();
+    const account = await suite.kavelo.db.selectFrom('users').selectAll().where('login', '=', form.usuario).executeTakeFirstOrThrow();
     expect(account).toMatchObject({ ref_lat: -16.681189, ref_lng: -49.256982, radius_km: 20, photo: '' });
     await expect(storeKeys(phone.page)).resolves.toMatchObject({ usuario: form.usuario, idUser: String(account.id), nomeU: 'Ana' });
     await expect(phone.page.locator('.kavelo-greeting').textContent()).resolves.toBe('Olá Ana, o que vamos fazer hoje?');
@@ -186,7 +161,7 @@ describe('registering', () => {
     await box.pressSequentially('praca civica');
     await phone.page.locator('.address-search-option', { hasText: 'Praça Cívica' }).click();
     await expect(box.inputValue()).resolves.toContain('Praça Cívica');
-    expect(geocoder.queries.some((q) => q.path === '/search' && q.params.countrycodes === 'br')).toBe(true);
+    expect(geocoder().queries.some((q) => q.path === '/search' && q.params.countrycodes === 'br')).toBe(true);
 
     await fill(phone.page, validForm());
     const sent = await registerAndEnter(phone);
@@ -228,17 +203,17 @@ describe('registering', () => {
         mimeType: 'image/png',
         buffer: await sharp({ create: { width: 200, height: 200, channels: 3, background: colour } }).png().toBuffer(),
       });
-      await expect(takeAlert(phone.page)).resolves.toEqual({ title: 'Sucesso!', text: 'Foto enviada!' });
+      await expect(takeAlert(phone.page, { until: 'dialogs-gone' })).resolves.toEqual({ title: 'Sucesso!', text: 'Foto enviada!' });
     }
     expect(uploaded).toHaveLength(2);
-    const second = `${kavelo.url}/kaveloFotos/${uploaded[1]}.jpg`;
+    const second = `${suite.kavelo.url}/kaveloFotos/${uploaded[1]}.jpg`;
     await expect(screenOf(phone.page).locator('.photo-picture').getAttribute('src')).resolves.toBe(second);
 
     const form = validForm();
     await fill(phone.page, form);
     const sent = await registerAndEnter(phone);
     expect(sent.get('foto')).toBe(second);
-    const account = await kavelo.db.selectFrom('users').select('photo').where('login', '=', form.usuario).executeTakeFirstOrThrow();
+    const account = await suite.kavelo.db.selectFrom('users').select('photo').where('login', '=', form.usuario).executeTakeFirstOrThrow();
     expect(account.photo).toBe(second);
   });
 
@@ -256,12 +231,12 @@ describe('registering', () => {
       await fill(page, form);
       await screenOf(page).locator('.page-content').evaluate((el) => (el.scrollTop = el.scrollHeight));
       await submit(page);
-      await expect(takeAlert(page)).resolves.toEqual({ title: 'Ops!', text });
+      await expect(takeAlert(page, { until: 'dialogs-gone' })).resolves.toEqual({ title: 'Ops!', text });
       await expect(screenOf(page).locator('.page-content').evaluate((el) => el.scrollTop)).resolves.toBe(0);
       await expect(screenOf(page).locator('input[name=usuario]').inputValue()).resolves.toBe(form.usuario);
     }
     expect(phone.sent.map((fields) => fields.get('usuario'))).toHaveLength(refusals.length);
     await expect(storeKeys(page)).resolves.toEqual({});
-    expect(page.url()).toBe(kavelo.url + '/');
+    expect(page.url()).toBe(suite.kavelo.url + '/');
   });
 });

@@ -1,6 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, storeKeys, type Kavelo, type Phone } from '../harness/kavelo';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { presetStore, storeKeys, type Phone } from '../harness/kavelo';
+import { demo, presetSession, useKavelo, type Account } from '../harness/suite';
+import { mainScreenShown, overlayGone, panelEntry, panelSettled, readAlert, stack } from '../harness/screens';
 import { createAccount } from '../../server/shell/users.repository';
 import { hashPassword } from '../../server/auth/passwords';
 import { setOwnedBar } from '../../server/bars/owners.repository';
@@ -8,10 +10,7 @@ import { writeSiteSetting } from '../../server/shell/site.repository';
 import { sessionCookie } from '../../server/http/api';
 import { openSession } from '../../server/auth/sessions.repository';
 
-type Account = { login: string; id: number; name: string };
-
-const maria: Account = { login: 'maria', id: 11, name: 'Maria Souza' };
-const dono: Account = { login: 'dono', id: 10, name: 'Carlos Mendes' };
+const { maria, dono } = demo;
 let nine: Account;
 let manyWords: Account;
 let barOwner: Account;
@@ -19,24 +18,27 @@ let barOwner: Account;
 const lucasPassword = 'noite-sem-fim-42';
 let lucas: Account;
 
-let kavelo: Kavelo;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+// the demo city's featured message would cover the navigation bar; tests that want one set it
+const resetSiteSettings = async (): Promise<void> => {
+  await writeSiteSetting(suite.kavelo.db, 'midia', '');
+  await writeSiteSetting(suite.kavelo.db, 'desativaResenha', '0');
+};
+// registered before the suite, so that it runs once the test's phones are closed
+afterEach(resetSiteSettings);
+const suite = useKavelo();
 
 beforeAll(async () => {
-  kavelo = await startKavelo();
-  browser = await launchChromium();
   const passwordHash = await hashPassword('kavelo');
   const make = async (login: string, name: string, id?: number): Promise<Account> => ({
     login,
     name,
-    id: await createAccount(kavelo.db, { id, login, name, passwordHash }),
+    id: await createAccount(suite.kavelo.db, { id, login, name, passwordHash }),
   });
   nine = await make('nove', 'Nina Nove', 9);
   manyWords = await make('ana.paula', 'Ana Paula de Oliveira');
   barOwner = await make('rita.bar', 'Rita Barbosa');
-  await setOwnedBar(kavelo.db, barOwner.id, 7);
-  const lucasId = await createAccount(kavelo.db, {
+  await setOwnedBar(suite.kavelo.db, barOwner.id, 7);
+  const lucasId = await createAccount(suite.kavelo.db, {
     login: 'lucas',
     name: 'Lucas Pereira',
     email: 'lucas.pereira@example.com',
@@ -45,38 +47,15 @@ beforeAll(async () => {
   lucas = { login: 'lucas', id: lucasId, name: 'Lucas Pereira' };
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await kavelo?.close();
-});
-
-// the demo city's featured message would cover the navigation bar; tests that want one set it
-const resetSiteSettings = async (): Promise<void> => {
-  await writeSiteSetting(kavelo.db, 'midia', '');
-  await writeSiteSetting(kavelo.db, 'desativaResenha', '0');
-};
 beforeAll(resetSiteSettings);
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  await resetSiteSettings();
-});
 
-async function phone(): Promise<Phone> {
-  const opened = await openPhone(browser);
-  contexts.push(opened.context);
-  return opened;
-}
 
 /** Gives the context a real session cookie, opened by the server's own session code (a login, less its slow hash). */
 async function sessionCookieFor(context: BrowserContext, account: Account): Promise<string> {
-  const token = await openSession(kavelo.db, account.id);
-  await context.addCookies([{ name: sessionCookie, value: token, url: kavelo.url, httpOnly: true, sameSite: 'Lax' }]);
+  const token = await openSession(suite.kavelo.db, account.id);
+  await context.addCookies([{ name: sessionCookie, value: token, url: suite.kavelo.url, httpOnly: true, sameSite: 'Lax' }]);
   return token;
 }
-
-/** The main screen as the start-up answer leaves it: revealed, with the greeting. */
-const mainScreen = (page: Page): Promise<void> =>
-  page.locator('#view:not(.view-hidden) .page[data-name=inicio] .kavelo-greeting').waitFor();
 
 const loginScreen = async (page: Page): Promise<void> => {
   await page.waitForURL((url) => url.pathname === '/');
@@ -85,30 +64,13 @@ const loginScreen = async (page: Page): Promise<void> => {
 
 /** A phone whose session store and cookies hold an open session, started into the main shell. */
 async function signedIn(account: Account): Promise<Phone & { token: string }> {
-  const opened = await phone();
+  const opened = await suite.phone();
   const token = await sessionCookieFor(opened.context, account);
-  await presetStore(opened.page, kavelo.url, { usuario: account.login, idUser: String(account.id), nomeU: account.name });
-  await opened.page.goto(kavelo.url + '/main.html');
-  await mainScreen(opened.page);
+  await presetSession(opened, suite.kavelo.url, account);
+  await opened.page.goto(suite.kavelo.url + '/main.html');
+  await mainScreenShown(opened.page);
   return { ...opened, token };
 }
-
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { kavelo: { stack(): string[] } }).kavelo.stack());
-
-const dialog = async (page: Page): Promise<{ title: string; text: string }> => {
-  const open = page.locator('.dialog.modal-in:not(.busy-overlay)');
-  await open.waitFor();
-  return { title: (await open.locator('.dialog-title').textContent()) ?? '', text: (await open.locator('.dialog-text').textContent()) ?? '' };
-};
-
-/** Waits until the panel has finished sliding: taps during the slide miss or hit the backdrop. */
-const panelSettled = (page: Page, open: boolean) =>
-  page.waitForFunction((open) => {
-    const panel = document.querySelector<HTMLElement>('#panel');
-    if (!panel || panel.classList.contains('panel-in') !== open || panel.classList.contains('panel-out')) return false;
-    return panel.getAnimations().length === 0;
-  }, open);
 
 const openPanel = async (page: Page): Promise<void> => {
   await page.locator('.page:not([hidden]) .panel-button').click();
@@ -117,27 +79,25 @@ const openPanel = async (page: Page): Promise<void> => {
 
 const panelClosed = (page: Page) => panelSettled(page, false);
 
-const panelEntry = (page: Page, label: string) => page.locator('#panel .panel-entry', { hasText: label });
-
 const panelLabels = (page: Page): Promise<string[]> => page.locator('#panel .panel-entry span').allTextContents();
 
 /** A screen opened on top of the main screen: once its load is done, its back button leads back. */
 async function screenGoesBack(page: Page, name: string): Promise<void> {
   const screen = page.locator(`.page[data-name=${name}]`);
-  await page.locator('.dialog.busy-overlay.modal-in').waitFor({ state: 'detached' });
+  await overlayGone(page);
   await screen.locator('.navbar .back-button').click();
   await screen.waitFor({ state: 'detached' });
 }
 
 describe('start-up from the session store', () => {
   it('starts straight into the main shell when usuario and idUser are set', async () => {
-    const { page, context } = await phone();
-    const login = await context.request.post(kavelo.url + '/app/logar2.php', { form: { user: 'maria', pass: 'kavelo', logar: 'true' } });
+    const { page, context } = await suite.phone();
+    const login = await context.request.post(suite.kavelo.url + '/app/logar2.php', { form: { user: 'maria', pass: 'kavelo', logar: 'true' } });
     expect(await login.json()).toEqual([11, 'Maria Souza']);
-    await presetStore(page, kavelo.url, { usuario: 'maria', idUser: '11', nomeU: 'Maria Souza' });
-    await page.goto(kavelo.url + '/');
+    await presetStore(page, suite.kavelo.url, { usuario: 'maria', idUser: '11', nomeU: 'Maria Souza' });
+    await page.goto(suite.kavelo.url + '/');
     await page.waitForURL('**/main.html');
-    await mainScreen(page);
+    await mainScreenShown(page);
     expect(await stack(page)).toEqual(['inicio']);
     expect(await page.locator('.page[data-name=login]').count()).toBe(0);
   });
@@ -150,11 +110,11 @@ describe('start-up from the session store', () => {
     { keys: { idUser: '11' }, case: 'only idUser', path: '/main.html' },
     { keys: {}, case: 'neither', path: '/main.html' },
   ])('shows the login screen with $case set, opened at $path', async ({ keys, path }) => {
-    const { page, context } = await phone();
+    const { page, context } = await suite.phone();
     // even a live cookie does not make a session without both keys
     await sessionCookieFor(context, maria);
-    await presetStore(page, kavelo.url, keys);
-    await page.goto(kavelo.url + path);
+    await presetStore(page, suite.kavelo.url, keys);
+    await page.goto(suite.kavelo.url + path);
     await loginScreen(page);
     expect(await page.locator('input[placeholder="Usuário/Email"]').isVisible()).toBe(true);
     expect(await page.locator('input[placeholder="Senha"]').isVisible()).toBe(true);
@@ -163,12 +123,12 @@ describe('start-up from the session store', () => {
 
 describe('login form', () => {
   it('refuses a wrong password with an alert, stores nothing and keeps the fields', async () => {
-    const { page } = await phone();
-    await page.goto(kavelo.url + '/');
+    const { page } = await suite.phone();
+    await page.goto(suite.kavelo.url + '/');
     await page.fill('input[name=user]', 'maria');
     await page.fill('input[name=pass]', 'errada');
     await page.click('.login-submit');
-    expect(await dialog(page)).toEqual({ title: 'Ops!', text: 'Usuário ou senha não conferem!' });
+    expect(await readAlert(page)).toEqual({ title: 'Ops!', text: 'Usuário ou senha não conferem!' });
     expect(await storeKeys(page)).toEqual({});
     expect(await page.inputValue('input[name=user]')).toBe('maria');
     expect(await page.inputValue('input[name=pass]')).toBe('errada');
@@ -179,15 +139,15 @@ describe('login form', () => {
     { how: 'the "Entrar" button', typed: 'LUCAS', submit: (page: Page) => page.click('.login-submit') },
     { how: "the keyboard's Enter", typed: 'lucas.pereira@example.com', submit: (page: Page) => page.press('input[name=pass]', 'Enter') },
   ])('logs in through $how and stores the session keys as typed', async ({ typed, submit }) => {
-    const { page, context } = await phone();
-    await page.goto(kavelo.url + '/');
+    const { page, context } = await suite.phone();
+    await page.goto(suite.kavelo.url + '/');
     await page.fill('input[name=user]', typed);
     await page.fill('input[name=pass]', lucasPassword);
     const sent = page.waitForRequest('**/app/logar2.php');
     await submit(page);
     expect(Object.fromEntries(new URLSearchParams((await sent).postData() ?? ''))).toEqual({ user: typed, pass: lucasPassword, logar: 'true' });
     await page.waitForURL('**/main.html');
-    await mainScreen(page);
+    await mainScreenShown(page);
     expect(await page.locator('.kavelo-greeting').textContent()).toBe('Olá Lucas, o que vamos fazer hoje?');
 
     const keys = await storeKeys(page);
@@ -200,10 +160,10 @@ describe('login form', () => {
   });
 
   it('answers the Facebook button with the error alert under the default title', async () => {
-    const { page } = await phone();
-    await page.goto(kavelo.url + '/');
+    const { page } = await suite.phone();
+    await page.goto(suite.kavelo.url + '/');
     await page.click('.facebook-login');
-    expect(await dialog(page)).toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
+    expect(await readAlert(page)).toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
     expect(await storeKeys(page)).toEqual({});
     expect(new URL(page.url()).pathname).toBe('/');
   });
@@ -218,7 +178,7 @@ describe('main screen', () => {
     await page.locator('.tile[data-tile=nobar]').click();
     await page.locator('.page[data-name=nobar]').waitFor();
     await page.locator('.page[data-name=nobar] .back-button').click();
-    await mainScreen(page);
+    await mainScreenShown(page);
     expect(await page.locator('.kavelo-greeting').textContent()).toBe('Olá Beatriz, o que vamos fazer hoje?');
   });
 
@@ -238,7 +198,7 @@ describe('main screen', () => {
       await page.locator(`.page[data-name=${name}]`).waitFor();
       expect(await stack(page), name).toEqual(['inicio', name]);
       await screenGoesBack(page, name);
-      await mainScreen(page);
+      await mainScreenShown(page);
       expect(await stack(page)).toEqual(['inicio']);
     }
   });
@@ -257,7 +217,7 @@ describe('side panel', () => {
 
     await panelEntry(page, 'Início').click();
     await panelClosed(page);
-    await mainScreen(page);
+    await mainScreenShown(page);
     expect(await stack(page)).toEqual(['inicio']);
   });
 
@@ -280,7 +240,7 @@ describe('side panel', () => {
       expect(await stack(page), label).toEqual(opened);
     }
     for (const { name } of [...entries].reverse()) await screenGoesBack(page, name);
-    await mainScreen(page);
+    await mainScreenShown(page);
     expect(await stack(page)).toEqual(['inicio']);
   });
 
@@ -307,7 +267,7 @@ describe('administrator rule', () => {
       expect(await add.isVisible()).toBe(shown);
       expect(await add.evaluate((el) => el.classList.contains('adm-visible'))).toBe(shown);
       await page.locator(`.page[data-name=${name}] .back-button`).click();
-      await mainScreen(page);
+      await mainScreenShown(page);
     }
   });
 });
@@ -326,7 +286,7 @@ describe('start-up answer', () => {
     await panelClosed(page);
     await page.locator('.page[data-name=validaCod]').waitFor();
     await screenGoesBack(page, 'validaCod');
-    await mainScreen(page);
+    await mainScreenShown(page);
   });
 
   it('leaves "Validar promoção" out and stores no admBar for a user who owns no bar', async () => {
@@ -338,7 +298,7 @@ describe('start-up answer', () => {
 
   it('shows the featured message sanitised: formatting kept, no script run', async () => {
     await writeSiteSetting(
-      kavelo.db,
+      suite.kavelo.db,
       'midia',
       '<p><b>Chope em dobro</b> até meia-noite<img src=x onerror="window.__midiaRan=1"></p><script>window.__midiaRan=2</script>',
     );
@@ -364,7 +324,7 @@ describe('start-up answer', () => {
   });
 
   it.each(['0', '1'])('stores desativaResenha %s as desativaR', async (flag) => {
-    await writeSiteSetting(kavelo.db, 'desativaResenha', flag);
+    await writeSiteSetting(suite.kavelo.db, 'desativaResenha', flag);
     const { page } = await signedIn(maria);
     expect((await storeKeys(page)).desativaR).toBe(flag);
   });
@@ -390,7 +350,7 @@ describe('delivery routing', () => {
 
 describe('end of the session', () => {
   const infoUsuarioWith = (cookie: string) =>
-    fetch(kavelo.url + '/app/infoUsuario.php', {
+    fetch(suite.kavelo.url + '/app/infoUsuario.php', {
       method: 'POST',
       headers: { cookie: `${sessionCookie}=${cookie}` },
       body: new URLSearchParams({ id: '11' }),
@@ -414,7 +374,7 @@ describe('end of the session', () => {
   it('clears the store and shows the login screen when the server no longer knows the session', async () => {
     const { page } = await signedIn(maria);
     await page.evaluate(() => localStorage.setItem('carrinho', '[]'));
-    await kavelo.db.deleteFrom('sessions').where('user_id', '=', maria.id).execute();
+    await suite.kavelo.db.deleteFrom('sessions').where('user_id', '=', maria.id).execute();
     await page.reload();
     await loginScreen(page);
     expect(await storeKeys(page)).toEqual({});

@@ -32,39 +32,49 @@ function widening(found: number, limit: number): number {
 
 /**
  * The `limit` bars nearest to the centre, nearest first (ties by id), each with the title of
- * its promotion on `day`. The circle searched widens, counting from the position index alone,
- * until it holds `limit` bars; then the engine orders the bars inside it by their exact
- * distance and only the nearest are read from the table. The index is read as a box around the
- * circle, which holds every bar of the circle: no bar outside it can be nearer.
+ * its promotion on `day`. The circle searched widens until it holds `limit` bars; each try reads
+ * only the nearest ids of the circle from the position index (a circle short of the limit
+ * answers all of its bars, so their number tells how far to widen). The index is read as a box
+ * around the circle, which holds every bar of the circle: no bar outside it can be nearer. Only
+ * the bars answered are then read from the table.
  */
 export async function nearestBars(db: Db, centre: Point, limit: number, day: DayNumber): Promise<NearBar[]> {
   if (limit <= 0) return [];
-  const read = (km: number) => barsWithin(db, centre, km, limit, day);
   let reach = firstReachKm;
-  let found = await countWithin(db, centre, reach);
   for (;;) {
-    if (found >= limit || reach >= wholeEarthKm) {
-      // far more than needed (a dense centre): the engine would sort them all, so first try the
-      // smaller circle the density suggests, falling back to the one counted
-      const suggested = found > 2 * limit ? reach * Math.sqrt((1.2 * limit) / found) : reach;
-      const rows = await read(suggested);
-      return measured(rows.length >= limit || suggested >= reach ? rows : await read(reach));
-    }
-    reach = Math.min(wholeEarthKm, reach * widening(found, limit));
-    if (found >= limit / 4) {
-      // the density is known well enough to read the guess at once; short of the limit, what
-      // it answers is every bar within it
-      const rows = await read(reach);
-      if (rows.length >= limit || reach >= wholeEarthKm) return measured(rows);
-      found = rows.length;
-    } else {
-      found = await countWithin(db, centre, reach);
-    }
+    const nearest = await nearestQuery(db, centre, reach, limit).execute();
+    if (nearest.length >= limit || reach >= wholeEarthKm) return withRowColumns(db, nearest, day);
+    reach = Math.min(wholeEarthKm, reach * widening(nearest.length, limit));
   }
 }
 
-const measured = (rows: (Omit<NearBar, 'distanceKm'> & { chord2: number })[]): NearBar[] =>
-  rows.map(({ chord2, ...bar }) => ({ ...bar, distanceKm: kmOfChordSquared(chord2) }));
+/** The row columns of the bars found, in the order found. */
+async function withRowColumns(db: Db, nearest: readonly { id: number; chord2: number }[], day: DayNumber): Promise<NearBar[]> {
+  if (nearest.length === 0) return [];
+  const rows = await db
+    .selectFrom('bars')
+    .select((eb) => [
+      'id',
+      'name',
+      'address',
+      'cover',
+      'featured',
+      'lat',
+      'lng',
+      'vote_count',
+      'vote_total',
+      // kept per day on the bar by the promotion writes (refreshListedPromotions)
+      eb.ref(`promo_${day}` as ListedPromotionColumn).as('promo'),
+    ])
+    .where('id', 'in', nearest.map((bar) => bar.id))
+    .execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return nearest.flatMap(({ id, chord2 }) => {
+    const bar = byId.get(id);
+    // a bar deleted between the two reads is left out, as if the search had come after
+    return bar ? [{ ...bar, distanceKm: kmOfChordSquared(chord2) }] : [];
+  });
+}
 
 /** The squared chord distance of each bar's unit-sphere point to the centre's: plain arithmetic, any engine. */
 function chordTo(centre: Point): RawBuilder<number> {
@@ -89,39 +99,6 @@ function withinQuery(db: Db, centre: Point, km: number) {
     .where('lat', '<=', box.maxLat)
     .where('nightclub', '=', 0)
     .where(chordTo(centre), '<=', chordSquared(km));
-}
-
-async function countWithin(db: Db, centre: Point, km: number): Promise<number> {
-  const row = await withinQuery(db, centre, km)
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow();
-  // PostgreSQL answers count(*) as a bigint text
-  return Number(row.n);
-}
-
-/** The nearest bars within `km`, at most `limit`, with their row columns: only the chosen ones are read from the table. */
-export function barsWithin(db: Db, centre: Point, km: number, limit: number, day: DayNumber) {
-  const nearest = nearestQuery(db, centre, km, limit).as('n');
-  return db
-    .selectFrom(nearest)
-    .innerJoin('bars as b', 'b.id', 'n.id')
-    .select((eb) => [
-      'b.id',
-      'b.name',
-      'b.address',
-      'b.cover',
-      'b.featured',
-      'b.lat',
-      'b.lng',
-      'b.vote_count',
-      'b.vote_total',
-      'n.chord2',
-      // kept per day on the bar by the promotion writes (refreshListedPromotions)
-      eb.ref(`b.promo_${day}` as `b.${ListedPromotionColumn}`).as('promo'),
-    ])
-    .orderBy('n.chord2')
-    .orderBy('n.id')
-    .execute();
 }
 
 /** Ids of the nearest bars within `km` and their squared chord distances, from the position index alone. */

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './migrations';
@@ -14,9 +14,39 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   await migrate(db);
   return db;
+}
+
+// distinct query texts kept prepared; the near-by search alone makes a few dozen (its band lists)
+const cachedStatements = 500;
+
+/**
+ * The connection as Kysely's SQLite driver sees it, with its statements kept prepared by SQL
+ * text: the driver prepares every statement anew, and compiling the SQL costs about as much as
+ * running a small query. Reuse is safe on the one connection because statements run one at a
+ * time; one still being iterated gets a fresh twin.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    close: () => void sqlite.close(),
+    prepare(text) {
+      const known = prepared.get(text);
+      if (known && !known.busy) {
+        // most recently used last, so the oldest entry is the first to go
+        prepared.delete(text);
+        prepared.set(text, known);
+        return known;
+      }
+      const statement = sqlite.prepare(text);
+      if (known) return statement;
+      prepared.set(text, statement);
+      if (prepared.size > cachedStatements) prepared.delete(prepared.keys().next().value as string);
+      return statement;
+    },
+  };
 }
 
 async function migrate(db: Db): Promise<void> {

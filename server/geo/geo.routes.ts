@@ -4,7 +4,7 @@ import { buscaEndereco, enderecoPonto, minQueryLength } from '../../contract/geo
 import { Refusal } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
 import { createGeocoder } from './geocoder';
-import { RequestLimit } from './requestLimit';
+import { minuteMs, SlidingWindowLimit } from '../http/slidingWindowLimit';
 
 const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -20,7 +20,7 @@ export default async function geoRoutes({ api, settings }: RouteContext): Promis
   // no session on these (registration uses them), so each client address gets a budget instead;
   // typing and picking on the map are separate budgets, so a long search still lets a pick through
   const admitter = () => {
-    const limit = new RequestLimit(geoRequestsPerMinute, 60_000);
+    const limit = new SlidingWindowLimit(geoRequestsPerMinute, minuteMs);
     return (request: FastifyRequest): void => {
       if (!limit.take(request.ip)) throw new Refusal(429, 'too many address searches: try again in a minute');
     };

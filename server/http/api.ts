@@ -74,7 +74,8 @@ export function createApi(app: FastifyInstance, db: Db): Api {
   };
 }
 
-async function requireSession(db: Db, request: FastifyRequest): Promise<number> {
+/** The logged-in user of the request's session cookie; refuses with 401 when there is none. */
+export async function requireSession(db: Db, request: FastifyRequest): Promise<number> {
   const token = request.cookies[sessionCookie];
   const userId = token ? await sessionUser(db, token) : undefined;
   if (userId === undefined) throw new Refusal(401, 'no session: log in first');

@@ -32,6 +32,10 @@ async function liveMariaToken(): Promise<string> {
   return mariaToken;
 }
 
+// The same cases on every run, so that CI never turns red by chance; KAVELO_FUZZ_SEED explores others.
+const seedFor = (path: string): number =>
+  Number(process.env.KAVELO_FUZZ_SEED ?? 0) ^ [...path].reduce((hash, char) => (Math.imul(hash, 31) + char.charCodeAt(0)) | 0, 7);
+
 // Cases per endpoint: the total is bounded so the file stays fast as endpoints are added.
 const endpoints = t.server.api.endpoints;
 const totalRuns = 2400;
@@ -492,7 +496,7 @@ describe('every endpoint under hostile input', () => {
           }
           expect(repairPrototypes(), `polluted a prototype\n${exchange}`).toEqual([]);
         }),
-        { numRuns: runsPerEndpoint },
+        { numRuns: runsPerEndpoint, seed: seedFor(endpoint.path) },
       );
       // fields of a shape that no sample satisfies leave the handler untested: add one to plausibleTexts
       expect(reachedHandler.get(endpoint.path) ?? 0, `no case of ${endpoint.path} got past validation`).toBeGreaterThan(0);

@@ -3,7 +3,7 @@ import { uploadEndpoints, type UploadName } from '../../contract/photos';
 import type { RouteContext } from '../http/routeContext';
 import { photoStoreOf, photoStorePrefix } from './photoStore';
 import { sendNoPicture, sendPicture } from './pictureResponse';
-import { HourlyLimit } from './hourlyLimit';
+import { hourMs, SlidingWindowLimit } from '../http/slidingWindowLimit';
 import { runUpload, type UploadDependencies } from './uploadPipeline';
 import { uploadVariants } from './uploadVariants';
 import { scheduleRegistrationPhotoSweep } from './sweepSchedule';
@@ -15,7 +15,7 @@ export default async function photoRoutes({ app, db, settings }: RouteContext): 
     db,
     store,
     maxFileBytes: settings.uploadLimitBytes,
-    anonymousLimit: new HourlyLimit(settings.registrationUploadsPerHour),
+    anonymousLimit: new SlidingWindowLimit(settings.registrationUploadsPerHour, hourMs),
     publicOrigin: settings.publicOrigin,
   };
 

@@ -11,7 +11,7 @@ import {
   unclaimedLifetimeMs,
 } from './registrationPhotos';
 import { jpeg, storedFiles, upload } from './photoTestKit';
-import { HourlyLimit } from './hourlyLimit';
+import { SlidingWindowLimit } from '../http/slidingWindowLimit';
 
 let t: TestServer;
 let picture: Buffer;
@@ -120,10 +120,10 @@ describe('the upload without a session', () => {
   });
 });
 
-describe('HourlyLimit', () => {
+describe('an hourly SlidingWindowLimit', () => {
   it('allows an address again once its oldest attempt is an hour old, and counts addresses apart', () => {
     let now = 5000;
-    const limit = new HourlyLimit(2, () => now);
+    const limit = new SlidingWindowLimit(2, hourMs, () => now);
     expect([limit.take('a'), limit.take('a'), limit.take('a'), limit.take('b')]).toEqual([true, true, false, true]);
     now += hourMs - 1;
     expect(limit.take('a')).toBe(false);

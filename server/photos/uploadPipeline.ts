@@ -3,13 +3,12 @@ import type * as z from 'zod/mini';
 import type { UploadEndpoint, UploadField } from '../../contract/photos';
 import { id, userId } from '../../contract/fields';
 import type { Db } from '../db/database';
-import { Refusal, sessionCookie } from '../http/api';
-import { sessionUser } from '../auth/sessions.repository';
+import { Refusal, requireSession } from '../http/api';
 import { isAdministrator, mayActAs } from '../auth/policies';
 import type { PhotoStore } from './photoStore';
 import { readUploadForm } from './uploadForm';
 import { reencodeAsJpeg } from './jpegReencoder';
-import type { HourlyLimit } from './hourlyLimit';
+import type { SlidingWindowLimit } from '../http/slidingWindowLimit';
 import type { UploadFields, UploadVariant } from './uploadVariants';
 
 // every extra field of the uploads is an id; these say which kind
@@ -22,7 +21,7 @@ export type UploadDependencies = {
   store: PhotoStore;
   maxFileBytes: number;
   /** per client address, for the one upload that needs no session */
-  anonymousLimit: HourlyLimit;
+  anonymousLimit: SlidingWindowLimit;
   publicOrigin: string;
 };
 
@@ -69,13 +68,6 @@ async function checkAccess(access: UploadEndpoint['access'], deps: UploadDepende
       return user;
     }
   }
-}
-
-async function requireSession(db: Db, request: FastifyRequest): Promise<number> {
-  const token = request.cookies[sessionCookie];
-  const user = token ? await sessionUser(db, token) : undefined;
-  if (user === undefined) throw new Refusal(401, 'no session: log in first');
-  return user;
 }
 
 function parseFields(names: readonly UploadField[], sent: ReadonlyMap<string, string>): UploadFields {

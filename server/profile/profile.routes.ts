@@ -2,7 +2,7 @@ import { contata, editAcc, editPerfil, infoPerfil, niveis, perfil, rankingSize, 
 import type { RouteContext } from '../http/routeContext';
 import { Refusal } from '../http/api';
 import { hashPassword } from '../auth/passwords';
-import { HourlyLimit } from '../photos/hourlyLimit';
+import { hourMs, SlidingWindowLimit } from '../http/slidingWindowLimit';
 import { findProfile, saveProfile, setVisible } from './profiles.repository';
 import { placeInRanking, topOfRanking } from './ranking.repository';
 import { findAccount, isLoginHeldByOther, updateAccount } from './accounts.repository';
@@ -18,7 +18,7 @@ export const contactMessagesPerUserPerHour = 20;
 
 /** Routes of profiles, levels, the ranking, profile and account editing, the contact form. */
 export default async function profileRoutes({ api, settings }: RouteContext): Promise<void> {
-  const contactLimit = new HourlyLimit(contactMessagesPerUserPerHour);
+  const contactLimit = new SlidingWindowLimit(contactMessagesPerUserPerHour, hourMs);
 
   // the session's own account; a session outliving its account has nothing to show
   const ownProfile = async (db: Parameters<typeof findProfile>[0], userId: number) => {

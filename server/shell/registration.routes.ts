@@ -5,8 +5,8 @@ import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
 import { startSession } from '../auth/sessionCookie';
 import { facebookGraph } from '../auth/facebook';
-import { LoginThrottle } from '../auth/loginThrottle';
-import { HourlyLimit } from '../photos/hourlyLimit';
+import { failedLoginWindowMs } from '../auth/loginGuard';
+import { hourMs, SlidingWindowLimit } from '../http/slidingWindowLimit';
 import { markRegistrationPhotoClaimed, registrationPhotoIdOf } from '../photos/registrationPhotos';
 import { storeAddress } from '../photos/storeAddress';
 import { setUserPhoto } from '../photos/photos.repository';
@@ -22,18 +22,18 @@ const facebookIdPattern = /^\d{1,30}$/;
 /** Routes of account creation and Facebook login. */
 export default async function registrationRoutes({ api, settings }: RouteContext): Promise<void> {
   const graph = facebookGraph(settings.facebook);
-  const registrations = new HourlyLimit(registrationsPerAddressPerHour);
+  const registrations = new SlidingWindowLimit(registrationsPerAddressPerHour, hourMs);
   // a token Facebook does not confirm counts as a failed login of the address
-  const refusedFacebookLogins = new LoginThrottle(settings.loginLimitPerAddress);
+  const refusedFacebookLogins = new SlidingWindowLimit(settings.loginLimitPerAddress, failedLoginWindowMs);
 
   const facebook = (address: string) => {
     if (!graph) throw new Refusal(403, 'Facebook login is switched off');
-    if (refusedFacebookLogins.isBlocked(address)) throw new Refusal(429, 'too many refused Facebook logins: try again later');
+    if (refusedFacebookLogins.isFull(address)) throw new Refusal(429, 'too many refused Facebook logins: try again later');
     return {
       /** refuses with 403 unless Facebook confirms that the token is a login of this id into our app */
       async confirm(token: string, facebookId: string): Promise<void> {
         if (facebookIdPattern.test(facebookId) && (await graph.confirms(token, facebookId))) return;
-        refusedFacebookLogins.recordFailure(address);
+        refusedFacebookLogins.record(address);
         throw new Refusal(403, 'Facebook does not confirm this login');
       },
       profile: (token: string) => graph.profile(token),
