@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['contract/**/*.test.ts', 'server/**/*.test.ts', 'app/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // generous: some tests start real processes or hash passwords, and CI machines are shared
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });
