@@ -1,46 +1,26 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildServer, runtimeSettings, type Server } from '../../server/app';
+import { runtimeSettings, type Server } from '../../server/app';
 import { registerDocument } from '../../server/http/appDocuments';
 import type { RuntimeSettings } from '../../contract/runtimeSettings';
-import { openDatabase, type Db } from '../../server/db/database';
-import { readSettings } from '../../server/settings';
-import { resolveVapidKeys } from '../../server/push/vapidKeys';
-import { offline } from '../../server/testing/testServer';
-import { seedDemoCity } from '../../server/db/demo/seed';
+import type { Db } from '../../server/db/database';
+import { startTestServer } from '../../server/testing/testServer';
 import { findChromium } from './chromium';
 
 export type Kavelo = { url: string; db: Db; server: Server; close: () => Promise<void> };
 
 /** The real backend serving the built app, on a random port with a temporary data folder. */
 export async function startKavelo(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<Kavelo> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kavelo-e2e-'));
-  const settings = await resolveVapidKeys(readSettings({
-    KAVELO_DATA_DIR: dataDir,
-    KAVELO_LOG_LEVEL: 'silent',
-    KAVELO_APP_DIR: resolve('dist/app'),
-    ...offline,
-    ...options.env,
-  }));
-  const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));
-  if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword);
-  const server = await buildServer(settings, db);
+  const { server, db, settings, close } = await startTestServer({
+    demo: options.demo,
+    env: { KAVELO_APP_DIR: resolve('dist/app'), ...options.env },
+  });
   serveTestHosts(server, runtimeSettings(settings));
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    db,
-    server,
-    close: async () => {
-      await server.close();
-      await db.destroy();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url: `http://127.0.0.1:${address.port}`, db, server, close };
 }
 
 const hostsDir = resolve('dist/e2e-hosts');
