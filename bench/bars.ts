@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { hashPassword } from '../server/auth/passwords';
 import { createBar } from '../server/bars/bars.repository';
 import { positionColumns } from '../server/bars/distance';
+import { changesQuery } from '../server/bars/listedBars.repository';
 import { nearestQuery } from '../server/bars/near.repository';
 import { addBarPicture } from '../server/bars/pictures.repository';
 import { applyVerdict, createSpecialPromotion, createWeeklyPromotion } from '../server/bars/promotions.repository';
@@ -124,8 +125,8 @@ export async function furnishedBar(server: BenchServer, userId: number): Promise
 }
 
 /** A benchmark server with one user at the centre of Goiânia, logged in. */
-export async function cityServer(): Promise<{ server: BenchServer; user: number; cookie: string }> {
-  const server = await startBenchServer({ demo: false });
+export async function cityServer(env: Record<string, string> = {}): Promise<{ server: BenchServer; user: number; cookie: string }> {
+  const server = await startBenchServer({ demo: false, env });
   const user = await createAccount(server.db, {
     login: 'bench',
     name: 'Bench',
@@ -155,11 +156,23 @@ const listOf60: Benchmark['check'] = (_status, body) => {
   return rows?.length === 60 ? undefined : `expected 60 rows, got ${rows?.length ?? 'null'}`;
 };
 
-/** The plan SQLite chooses for the near-by search (its inner query: the bars within 1 km, nearest first), one line per step. */
-async function nearQueryPlan(server: BenchServer): Promise<string> {
-  const query = nearestQuery(server.db, goiania, 1, 60).compile();
+/** The plan SQLite chooses for a query, one line per step. */
+async function queryPlan(server: BenchServer, query: CompiledQuery): Promise<string> {
   const plan = await server.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
   return plan.rows.map((row) => `    ${row.detail}`).join('\n');
+}
+
+/**
+ * The plans of the near-by search on the position index (its inner query: the bars within 1 km,
+ * nearest first) and of the change feed's read that keeps the bars in memory current.
+ */
+async function nearQueryPlans(server: BenchServer): Promise<string> {
+  return [
+    `Query plan of the near-by box query on the position index (KAVELO_NEAR_SEARCH=database; 100 000 bars):`,
+    await queryPlan(server, nearestQuery(server.db, goiania, 1, 60).compile()),
+    `Query plan of the change feed's read (the bars in memory catching up; 100 000 bars):`,
+    await queryPlan(server, changesQuery(server.db, 0).compile()),
+  ].join('\n');
 }
 
 type Bytes = { js: number; css: number; files: string[] };
@@ -202,7 +215,7 @@ async function appWeight(): Promise<string> {
 const ratioLine = (label: string, value: number, goal: number) => `  ${label}: ${value.toFixed(3)} (goal at least ${goal}) ${value >= goal ? 'met' : 'NOT MET'}`;
 
 function goals(result: SideBySide): string {
-  const [k1, k10, k100, ten, details, comment] = result.targets;
+  const [k1, k10, k100, ten, byIndex, details, comment] = result.targets;
   const ceiling = result.ceiling.requestsPerSecond;
   const share = (m: typeof k1) => (m ? m.requestsPerSecond / ceiling : Number.NaN);
   return [
@@ -211,6 +224,7 @@ function goals(result: SideBySide): string {
     ratioLine('nobar2.php at 10 000 bars ÷ ceiling', share(k10), 0.3),
     ratioLine('nobar2.php at 100 000 bars ÷ ceiling', share(k100), 0.15),
     ratioLine('ten cities (100 000 bars) ÷ one city (10 000 bars)', (ten?.requestsPerSecond ?? Number.NaN) / (k10?.requestsPerSecond ?? Number.NaN), 0.9),
+    `  nobar2.php at 10 000 bars on the position index alone: ${share(byIndex).toFixed(3)} of the ceiling`,
     ratioLine('estabelecimentoBar1.php ÷ ceiling', share(details), 0.4),
     `  ${commentSendPath} (comment send): ${share(comment).toFixed(3)} of the ceiling`,
   ].join('\n') + '\n';
@@ -237,6 +251,8 @@ export async function runBarBenchmarks(): Promise<string> {
     { name: 'nobar2.php, 10 000 bars in the city', cities: [goiania], perCity: 10_000 },
     { name: 'nobar2.php, 100 000 bars in the city', cities: [goiania], perCity: 100_000 },
     { name: 'nobar2.php, ten cities of 10 000 bars', cities: [goiania, ...otherCities], perCity: 10_000 },
+    // for comparison: the same city searched on the position index alone
+    { name: 'nobar2.php, 10 000 bars, KAVELO_NEAR_SEARCH=database', cities: [goiania], perCity: 10_000, env: { KAVELO_NEAR_SEARCH: 'database' } },
   ];
   const servers: BenchServer[] = [];
   try {
@@ -244,13 +260,13 @@ export async function runBarBenchmarks(): Promise<string> {
     let details: Benchmark | undefined;
     let plan = '';
     for (const city of cities) {
-      const { server, user, cookie } = await cityServer();
+      const { server, user, cookie } = await cityServer(city.env);
       servers.push(server);
       await fillCities(server, city.cities, city.perCity);
       const near = { idU: String(user), gps: 'true', latitude: String(goiania.lat), longitude: String(goiania.lng) };
       targets.push(post(city.name, server, cookie, 'nobar2.php', near, listOf60));
-      if (city.perCity === 100_000) plan = await nearQueryPlan(server);
-      if (city.perCity === 10_000 && city.cities.length === 1) {
+      if (city.perCity === 100_000) plan = await nearQueryPlans(server);
+      if (city.perCity === 10_000 && city.cities.length === 1 && !city.env) {
         const barId = await furnishedBar(server, user);
         details = post('estabelecimentoBar1.php, a furnished bar', server, cookie, 'estabelecimentoBar1.php', {
           idU: String(user),
@@ -271,7 +287,7 @@ export async function runBarBenchmarks(): Promise<string> {
       'Bars: a user at the centre of a city of 12 km radius, search radius 10 km, 60 bars answered.',
       formatReport(result),
       goals(result),
-      `Query plan of the near-by box query (100 000 bars):\n${plan}\n`,
+      `${plan}\n`,
       weight,
     ].join('\n');
   } finally {

@@ -4,11 +4,12 @@ import { resolveVapidKeys } from './push/vapidKeys';
 import { openDatabase } from './db/database';
 import { buildServer } from './app';
 import { seedDemoCity, demoLogins } from './db/demo/seed';
+import { photoStoreOf } from './photos/photoStore';
 
 // the VAPID keys first: the app's documents carry the public one
 const settings = await resolveVapidKeys(readSettings());
 const db = await openDatabase(join(settings.dataDir, 'kavelo.sqlite'));
-const seeded = settings.demo ? await seedDemoCity(db, settings.demoPassword) : false;
+const seeded = settings.demo ? await seedDemoCity(db, settings.demoPassword, photoStoreOf(settings.dataDir)) : false;
 const server = await buildServer(settings, db);
 await server.listen({ port: settings.port, host: settings.host });
 

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { NearSource } from './bars/nearBy';
 
 type SettingSpec = { env: string; default: string; meaning: string };
 
@@ -27,6 +28,11 @@ export const settingSpecs = {
   publicOrigin: { env: 'KAVELO_PUBLIC_ORIGIN', default: '', meaning: 'public address of this server (https://…), used in the full addresses of stored pictures; empty uses the address each request came to' },
   pushLoopback: { env: 'KAVELO_PUSH_LOOPBACK', default: 'off', meaning: '"on" also sends to push endpoints at http://127.0.0.1 (tests, a push service on this machine); never in production' },
   nearLimit: { env: 'KAVELO_NEAR_LIMIT', default: '60', meaning: 'most bars a near-by list answers (those within the radius first, then the nearest beyond)' },
+  nearSearch: {
+    env: 'KAVELO_NEAR_SEARCH',
+    default: 'memory',
+    meaning: '"memory" answers the near-by lists from a copy of the listed bars in memory (under 1 KB a bar), kept current by the change feed that every bar write leaves in the database; "database" searches the position index on each request',
+  },
   timeZone: { env: 'KAVELO_TIME_ZONE', default: 'America/Sao_Paulo', meaning: "the city's time zone: which weekday is today" },
   socialFacebook: { env: 'KAVELO_SOCIAL_FACEBOOK', default: 'https://www.facebook.com/kavelo.app', meaning: "address of the app's Facebook page (contact screen)" },
   socialInstagram: { env: 'KAVELO_SOCIAL_INSTAGRAM', default: 'https://www.instagram.com/kavelo.app', meaning: "address of the app's Instagram page (contact screen)" },
@@ -52,6 +58,7 @@ export type Settings = {
   vapid: { publicKey: string; privateKey: string; subject: string };
   publicOrigin: string;
   nearLimit: number;
+  nearSearch: NearSource;
   timeZone: string;
   social: { facebook: string; instagram: string };
   pushLoopback: boolean;
@@ -84,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapid: { publicKey: get('vapidPublicKey'), privateKey: get('vapidPrivateKey'), subject: get('vapidSubject') },
     pushLoopback: get('pushLoopback') === 'on',
     nearLimit: wholeNumber(get('nearLimit'), 'KAVELO_NEAR_LIMIT'),
+    nearSearch: oneOf(get('nearSearch'), ['memory', 'database'] as const, 'KAVELO_NEAR_SEARCH'),
     timeZone: validTimeZone(get('timeZone')),
     social: { facebook: get('socialFacebook'), instagram: get('socialInstagram') },
     publicOrigin: get('publicOrigin').replace(/\/+$/, ''),
@@ -99,6 +107,11 @@ function validTimeZone(zone: string): string {
   } catch {
     throw new Error(`KAVELO_TIME_ZONE must name a time zone, got "${zone}"`);
   }
+}
+
+function oneOf<T extends string>(value: string, allowed: readonly T[], name: string): T {
+  if (!(allowed as readonly string[]).includes(value)) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
+  return value as T;
 }
 
 function wholeNumber(value: string, name: string): number {

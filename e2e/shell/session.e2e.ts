@@ -375,6 +375,8 @@ describe('end of the session', () => {
     const { page } = await signedIn(maria);
     await page.evaluate(() => localStorage.setItem('carrinho', '[]'));
     await suite.kavelo.db.deleteFrom('sessions').where('user_id', '=', maria.id).execute();
+    // a session ended behind the server's back is still taken for the two seconds it is remembered
+    await page.waitForTimeout(2100);
     await page.reload();
     await loginScreen(page);
     expect(await storeKeys(page)).toEqual({});

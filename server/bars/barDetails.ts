@@ -1,16 +1,16 @@
 import type { BarDetails, BarPicture, PromotionDetails, VerdictState, WeekHours } from '../../contract/bars';
 import type { Db } from '../db/database';
 import type { PhotoFolder } from '../photos/photoStore';
-import { commentCount } from '../shared/comments.repository';
-import { findBar, hoursOf, hoursOn, type DayHours } from './bars.repository';
+import type { DayHours } from './bars.repository';
+import { detailsOfBar } from './detailsCache';
 import { dayNumberIn } from './cityDay';
 import { searchArea } from './near.repository';
-import { allPicturesOf, picturesOf, type PictureKind } from './pictures.repository';
+import { picturesOf, type PictureKind } from './pictures.repository';
 import { distanceText, positionOf, type SentPosition } from './positions';
-import { daysOf, promotionWithBar, specialPromotionsOf, verdictCounts, verdictOf, weeklyPromotionsOf } from './promotions.repository';
+import { promotionOfDetails } from './promotions.repository';
 import type { Point } from './distance';
 import { shownScore } from './score';
-import { recordVisit } from './votes.repository';
+import { recordFirstVisit } from './votes.repository';
 
 /** The full address of a stored picture, as the request that asks for it reached the server. */
 export type PictureAddress = (folder: PhotoFolder, picture: string) => string;
@@ -47,20 +47,12 @@ export async function barDetails(
   request: { userId: number; barId: number; sent: SentPosition },
   addressOf: PictureAddress,
 ): Promise<BarDetails | null> {
-  const bar = await findBar(db, request.barId);
-  if (!bar) return null;
-  const [from, hours, specials, stored, promotions, comentarios, first] = await Promise.all([
-    measuredFrom(db, request.userId, request.sent),
-    hoursOf(db, bar.id),
-    specialPromotionsOf(db, bar.id),
-    allPicturesOf(db, bar.id),
-    weeklyPromotionsOf(db, bar.id),
-    commentCount(db, 'bar', bar.id),
-    recordVisit(db, bar.id, request.userId),
-  ]);
-  const days = await daysOf(db, promotions.map((p) => p.id));
-  const picturesOfKind = (kind: PictureKind): BarPicture[] =>
-    stored.filter((row) => row.kind === kind).map((row) => [row.id, addressOf(folderOf[kind], row.picture)]);
+  const { userId, barId } = request;
+  const [found, from] = await Promise.all([detailsOfBar(db, barId, userId), measuredFrom(db, userId, request.sent)]);
+  if (!found) return null;
+  const { bar, visited } = found;
+  // only a first opening writes
+  const first = !visited && (await recordFirstVisit(db, barId, userId));
   const record = {
     id: bar.id,
     first: first ? 1 : 0,
@@ -69,21 +61,21 @@ export async function barDetails(
     endereco: bar.address,
     dis: distanceText(from, bar),
     contato: bar.phone,
-    horario: weekHours(hours),
+    horario: weekHours(bar.hours),
     nota: shownScore(bar.vote_total, bar.vote_count),
-    comentarios,
+    comentarios: bar.comments,
     coordenadaX: bar.lat,
     coordenadaY: bar.lng,
-    especial: specials.map((s) => ({ id: s.id, titulo: s.title })),
-    fotos: picturesOfKind('photo'),
-    cardapios: picturesOfKind('menu'),
+    especial: bar.specials.map((s) => ({ id: s.id, titulo: s.title })),
+    fotos: bar.photos.map((row) => [row.id, addressOf('fotosBar', row.picture)]),
+    cardapios: bar.menus.map((row) => [row.id, addressOf('cardapio', row.picture)]),
     destaque: bar.featured ? 1 : 0,
-  } as const;
+  } satisfies BarDetails[0];
   return [
     record,
-    ...promotions.map((p) => ({
+    ...bar.weekly.map((p) => ({
       id: p.id,
-      dias: dayList(days.get(p.id) ?? []),
+      dias: dayList(p.days),
       destaque: p.featured ? (1 as const) : (0 as const),
       horarioI: p.starts,
       horarioF: p.ends,
@@ -101,36 +93,30 @@ export async function promotionDetails(
   request: { userId: number; promotionId: number; sent: SentPosition },
   options: { timeZone: string; now: Date },
 ): Promise<PromotionDetails | null> {
-  const promotion = await promotionWithBar(db, request.promotionId);
-  if (!promotion) return null;
-  const id = promotion.promotionId;
-  const [from, today, days, counts, verdict, comentarios] = await Promise.all([
+  const [promotion, from] = await Promise.all([
+    promotionOfDetails(db, request.promotionId, request.userId, dayNumberIn(options.timeZone, options.now)),
     measuredFrom(db, request.userId, request.sent),
-    hoursOn(db, promotion.barId, dayNumberIn(options.timeZone, options.now)),
-    daysOf(db, [id]),
-    verdictCounts(db, [id]),
-    verdictOf(db, id, request.userId),
-    commentCount(db, 'barPromotion', id),
   ]);
-  const votou: VerdictState = verdict === undefined ? '' : verdictText[verdict];
+  if (!promotion) return null;
+  const votou: VerdictState = promotion.verdict === undefined ? '' : verdictText[promotion.verdict];
   return {
     id: promotion.barId,
     nome: promotion.name,
     endereco: promotion.address,
     dis: distanceText(from, promotion),
     contato: promotion.phone,
-    horarioI: today?.opens ?? '',
-    horarioF: today?.closes ?? '',
+    horarioI: promotion.hours?.opens ?? '',
+    horarioF: promotion.hours?.closes ?? '',
     nota: shownScore(promotion.vote_total, promotion.vote_count),
     titulo: promotion.title,
     desc: promotion.description,
-    diasP: dayList(days.get(id) ?? []),
+    diasP: dayList(promotion.days),
     inicioP: promotion.starts,
     fimP: promotion.ends,
     votou,
-    votos: counts.get(id)?.approvals ?? 0,
-    desaprovacoes: counts.get(id)?.disapprovals ?? 0,
-    comentarios,
+    votos: promotion.approvals,
+    desaprovacoes: promotion.disapprovals,
+    comentarios: promotion.comments,
     coordenadaX: promotion.lat,
     coordenadaY: promotion.lng,
   };

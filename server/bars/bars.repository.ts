@@ -1,9 +1,18 @@
-import type { Kysely } from 'kysely';
+import { SqliteAdapter, type Kysely, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
+import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { nowText, type Db } from '../db/database';
+import { prepareQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
-import { deleteCommentsOf } from '../shared/comments.repository';
+import { commentCountOf, deleteCommentsOf } from '../shared/comments.repository';
 import type { DayNumber } from './cityDay';
+import type { BarsTable } from './bars.tables';
 import { positionColumns } from './distance';
+import { oldestFirst, pictureRowsOf, type StoredPicture } from './pictures.repository';
+import { specialPromotionRowsOf, specialsInOrder, weeklyInOrder, weeklyPromotionRowsOf, type SpecialPromotionOfBar, type WeeklyPromotionOfBar } from './promotions.repository';
+import { visitOf } from './votes.repository';
+
+type Bar = Selectable<BarsTable>;
 
 /** A bar as the forms and the demo city create it. */
 export type NewBar = {
@@ -51,28 +60,102 @@ export async function createBar(db: Db, bar: NewBar, hours: readonly DayHours[] 
   });
 }
 
+const barIdOf = prepareQuery((db, p: { barId: number }) => db.selectFrom('bars').select('id').where('id', '=', p.barId));
+
 export async function barExists(db: Kysely<Database>, barId: number): Promise<boolean> {
-  const row = await db.selectFrom('bars').select('id').where('id', '=', barId).executeTakeFirst();
-  return row !== undefined;
+  return (await barIdOf.first(db, { barId })) !== undefined;
 }
 
-export function findBar(db: Db, barId: number) {
-  return db.selectFrom('bars').selectAll().where('id', '=', barId).executeTakeFirst();
+/** A bar as its details show it: the record with its week, lists and counts, and whether the user has opened it before. */
+export type BarOfDetails = Pick<Bar, 'id' | 'name' | 'address' | 'phone' | 'lat' | 'lng' | 'cover' | 'featured' | 'vote_total' | 'vote_count'> & {
+  /** the open days, in no set order */
+  hours: DayHours[];
+  comments: number;
+  visited: boolean;
+  /** oldest first */
+  photos: StoredPicture[];
+  menus: StoredPicture[];
+  specials: SpecialPromotionOfBar[];
+  /** featured first, then newest first */
+  weekly: WeeklyPromotionOfBar[];
+  /** the bar's mark in the change feed when this was read: a later write of anything above raises it */
+  revision: number;
+};
+
+/**
+ * A subquery's rows as one JSON array value, so that a read answers lists in its one row:
+ * SQLite answers the array as text, PostgreSQL already parsed (rowsOfJson reads both).
+ */
+function jsonRowsOf<DB, TB extends keyof DB, O>(db: Kysely<Database>, rows: SelectQueryBuilder<DB, TB, O>): RawBuilder<O[] | string> {
+  const asJson = db.getExecutor().adapter instanceof SqliteAdapter ? sqliteJsonArrayFrom(rows) : postgresJsonArrayFrom(rows);
+  return asJson.$castTo<O[] | string>();
 }
 
-/** The open days of a bar, Monday first. */
-export function hoursOf(db: Db, barId: number): Promise<DayHours[]> {
-  return db
-    .selectFrom('bar_hours')
-    .select(['day', 'opens', 'closes'])
-    .where('bar_id', '=', barId)
-    .orderBy('day')
-    .execute() as Promise<DayHours[]>;
+const rowsOfJson = <O>(rows: O[] | string): O[] => (typeof rows === 'string' ? (JSON.parse(rows) as O[]) : rows);
+
+// Every opening of a bar asks this. Each statement costs more than the rows it reads, and a row
+// read into JavaScript costs more than its share of a JSON text, so the lists come as JSON
+// values of the bar's one row, and the counts as subqueries.
+const barOfDetailsQuery = prepareQuery((db, p: { barId: number; userId: number }) =>
+  db
+    .selectFrom('bars as b')
+    .select((eb) => {
+      const barId = eb.ref('b.id');
+      return [
+        'b.id',
+        'b.name',
+        'b.address',
+        'b.phone',
+        'b.lat',
+        'b.lng',
+        'b.cover',
+        'b.featured',
+        'b.vote_total',
+        'b.vote_count',
+        // PostgreSQL answers count(*) as a bigint text and exists as a boolean
+        commentCountOf(db, 'bar', barId).as('comments'),
+        eb.exists(visitOf(db, barId, p.userId)).as('visited'),
+        eb.selectFrom('bar_changes').select('revision').where('bar_id', '=', barId).as('revision'),
+        jsonRowsOf(db, db.selectFrom('bar_hours').select(['day', 'opens', 'closes']).where('bar_id', '=', barId)).as('hours'),
+        jsonRowsOf(db, pictureRowsOf(db, 'photo', barId)).as('photos'),
+        jsonRowsOf(db, pictureRowsOf(db, 'menu', barId)).as('menus'),
+        jsonRowsOf(db, specialPromotionRowsOf(db, barId)).as('specials'),
+        jsonRowsOf(db, weeklyPromotionRowsOf(db, barId)).as('weekly'),
+      ];
+    })
+    .where('b.id', '=', p.barId),
+);
+
+/** The bar with everything its details show; undefined when there is no such bar. */
+export async function barOfDetails(db: Db, barId: number, userId: number): Promise<BarOfDetails | undefined> {
+  const row = await barOfDetailsQuery.first(db, { barId, userId });
+  if (!row) return undefined;
+  return {
+    ...row,
+    hours: rowsOfJson(row.hours) as DayHours[],
+    comments: Number(row.comments ?? 0),
+    visited: Boolean(row.visited),
+    // PostgreSQL answers bigint as text; a bar is marked from its insert on
+    revision: Number(row.revision ?? 0),
+    photos: oldestFirst(rowsOfJson(row.photos)),
+    menus: oldestFirst(rowsOfJson(row.menus)),
+    specials: specialsInOrder(rowsOfJson(row.specials)),
+    weekly: weeklyInOrder(rowsOfJson(row.weekly)),
+  };
 }
 
-/** The bar's hours on one day; undefined when it is closed that day. */
-export function hoursOn(db: Db, barId: number, day: DayNumber) {
-  return db.selectFrom('bar_hours').select(['opens', 'closes']).where('bar_id', '=', barId).where('day', '=', day).executeTakeFirst();
+// asked by every opening of a bar whose details are kept from an earlier one
+const barStateQuery = prepareQuery((db, p: { barId: number; userId: number }) =>
+  db
+    .selectFrom('bar_changes as c')
+    .select((eb) => ['c.revision', eb.exists(visitOf(db, eb.ref('c.bar_id'), p.userId)).as('visited')])
+    .where('c.bar_id', '=', p.barId),
+);
+
+/** Where a bar stands in the change feed, and whether the user has opened it before; undefined for a bar never written. */
+export async function barState(db: Db, barId: number, userId: number): Promise<{ revision: number; visited: boolean } | undefined> {
+  const row = await barStateQuery.first(db, { barId, userId });
+  return row && { revision: Number(row.revision), visited: Boolean(row.visited) };
 }
 
 /** The pictures a deleted bar leaves behind, to remove from the photo store after the commit. */

@@ -27,7 +27,7 @@ import { castStarVote } from './votes.repository';
 /** Routes of bars: lists, map, details, weekly promotions, votes and verdicts, the gallery and administrators' deletes. */
 export default async function barRoutes({ api, settings }: RouteContext): Promise<void> {
   const store = photoStoreOf(settings.dataDir);
-  const { nearLimit, timeZone } = settings;
+  const { nearLimit, timeZone, nearSearch } = settings;
   const addressesFor =
     ({ request }: { request: FastifyRequest }): PictureAddress =>
     (folder, picture) =>
@@ -37,11 +37,11 @@ export default async function barRoutes({ api, settings }: RouteContext): Promis
   };
 
   api.post(nobar2, { actor: 'idU' }, ({ db, fields }) =>
-    nearBarRows(db, fields.idU, fields, { limit: nearLimit, timeZone, now: new Date() }),
+    nearBarRows(db, fields.idU, fields, { limit: nearLimit, timeZone, now: new Date(), source: nearSearch }),
   );
 
   api.post(mapaBar1, { actor: 'idU' }, ({ db, fields }) =>
-    nearBarPoints(db, fields.idU, fields, { limit: nearLimit, timeZone, now: new Date() }),
+    nearBarPoints(db, fields.idU, fields, { limit: nearLimit, timeZone, now: new Date(), source: nearSearch }),
   );
 
   api.post(estabelecimentoBar1, { actor: 'idU' }, (context) =>

@@ -81,3 +81,9 @@ export type Verdict = 'approved' | 'disapproved';
 export type PromotionVerdictsTable = { promotion_id: number; user_id: number; verdict: Verdict; given_at: string };
 
 export type BarVisitsTable = { bar_id: number; user_id: number; first_at: string };
+
+/** The one row counting the writes of the bars table (migration 007's triggers raise it). */
+export type BarRevisionTable = { id: number; revision: number };
+
+/** Each bar written since the table began, with the revision of its last write; deleted bars stay marked. */
+export type BarChangesTable = { bar_id: number; revision: number };

@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { openDatabase, type Db } from '../db/database';
 import { createBar } from './bars.repository';
-import { boxAround, distanceKm, type Point } from './distance';
+import { boxAround, distanceKm, kmOfChordSquared, type Point } from './distance';
+import type { FoundBar } from './listedBar';
+import { currentDirectory } from './liveDirectory';
 import { nearestBars } from './near.repository';
 
-// The widening search must answer exactly what measuring every bar would.
+// The widening search, in the database and in memory, must answer exactly what measuring every bar would.
 
 // uniform over the range (fc.double crowds its values near zero, where every box is right)
 const uniform = (min: number, max: number) => fc.integer({ min: 0, max: 1_000_000 }).map((n) => min + ((max - min) * n) / 1_000_000);
@@ -42,7 +44,13 @@ describe('boxAround', () => {
   });
 });
 
-describe('nearestBars', () => {
+type Search = (db: Db, centre: Point, limit: number) => Promise<FoundBar[]>;
+const searches: [string, Search][] = [
+  ['the position index', nearestBars],
+  ['the copy in memory', async (db, centre, limit) => (await currentDirectory(db)).nearest(centre, limit)],
+];
+
+describe.each(searches)('the nearest bars from %s', (_name, nearest) => {
   let db: Db;
   const bars: (Point & { id: number })[] = [];
   beforeAll(async () => {
@@ -66,9 +74,9 @@ describe('nearestBars', () => {
             .map((bar) => ({ id: bar.id, distanceKm: distanceKm(centre, bar) }))
             .sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id)
             .slice(0, limit);
-          const found = await nearestBars(db, centre, limit, 1);
-          expect(found.map((bar) => bar.id)).toEqual(expected.map((bar) => bar.id));
-          found.forEach((bar, i) => expect(bar.distanceKm).toBeCloseTo(expected[i]?.distanceKm ?? Number.NaN, 6));
+          const found = await nearest(db, centre, limit);
+          expect(found.map(({ bar }) => bar.id)).toEqual(expected.map((bar) => bar.id));
+          found.forEach(({ chord2 }, i) => expect(kmOfChordSquared(chord2)).toBeCloseTo(expected[i]?.distanceKm ?? Number.NaN, 6));
         },
       ),
       { numRuns: 150 },

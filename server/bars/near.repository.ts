@@ -1,78 +1,41 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database';
-import type { DayNumber } from './cityDay';
-import type { ListedPromotionColumn } from './promotions.repository';
-import { boxAround, chordSquared, kmOfChordSquared, latBandOf, spherePoint, wholeEarthKm, type Box, type Point } from './distance';
-
-/** A bar of the near-by list, with what its row shows and its distance, km. */
-export type NearBar = {
-  id: number;
-  name: string;
-  address: string;
-  cover: string;
-  featured: number;
-  lat: number;
-  lng: number;
-  vote_count: number;
-  vote_total: number;
-  /** title of the day's promotion; null when none */
-  promo: string | null;
-  distanceKm: number;
-};
-
-// the first circle counted, km: small, so that a dense centre counts few bars
-const firstReachKm = 0.5;
-
-/** How much to widen the circle after counting `found` of the `limit` bars inside it. */
-function widening(found: number, limit: number): number {
-  // the bars in a circle grow with its area: aim a little past the radius the density suggests
-  if (found === 0) return 4;
-  return Math.min(8, Math.max(1.5, 1.2 * Math.sqrt(limit / found)));
-}
+import { prepareQuery } from '../db/prepared';
+import { boxAround, chordSquared, latBandOf, spherePoint, wholeEarthKm, type Box, type Point } from './distance';
+import type { FoundBar } from './listedBar';
+import { listedColumns, toListedBar } from './listedBars.repository';
+import { firstReachKm, queryMargin, widening } from './reach';
 
 /**
- * The `limit` bars nearest to the centre, nearest first (ties by id), each with the title of
- * its promotion on `day`. The circle searched widens until it holds `limit` bars; each try reads
- * only the nearest ids of the circle from the position index (a circle short of the limit
- * answers all of its bars, so their number tells how far to widen). The index is read as a box
- * around the circle, which holds every bar of the circle: no bar outside it can be nearer. Only
- * the bars answered are then read from the table.
+ * The `limit` bars nearest to the centre, nearest first (ties by id). The circle searched widens
+ * until it holds `limit` bars; each try reads only the nearest ids of the circle from the
+ * position index (a circle short of the limit answers all of its bars, so their number tells how
+ * far to widen). The index is read as a box around the circle, which holds every bar of the
+ * circle: no bar outside it can be nearer. Only the bars answered are then read from the table.
  */
-export async function nearestBars(db: Db, centre: Point, limit: number, day: DayNumber): Promise<NearBar[]> {
+export async function nearestBars(db: Db, centre: Point, limit: number): Promise<FoundBar[]> {
   if (limit <= 0) return [];
   let reach = firstReachKm;
   for (;;) {
     const nearest = await nearestQuery(db, centre, reach, limit).execute();
-    if (nearest.length >= limit || reach >= wholeEarthKm) return withRowColumns(db, nearest, day);
-    reach = Math.min(wholeEarthKm, reach * widening(nearest.length, limit));
+    if (nearest.length >= limit || reach >= wholeEarthKm) return withRowColumns(db, nearest);
+    reach = Math.min(wholeEarthKm, reach * widening(nearest.length, limit, queryMargin));
   }
 }
 
-/** The row columns of the bars found, in the order found. */
-async function withRowColumns(db: Db, nearest: readonly { id: number; chord2: number }[], day: DayNumber): Promise<NearBar[]> {
+/** The listed bars found, in the order found. */
+async function withRowColumns(db: Db, nearest: readonly { id: number; chord2: number }[]): Promise<FoundBar[]> {
   if (nearest.length === 0) return [];
   const rows = await db
     .selectFrom('bars')
-    .select((eb) => [
-      'id',
-      'name',
-      'address',
-      'cover',
-      'featured',
-      'lat',
-      'lng',
-      'vote_count',
-      'vote_total',
-      // kept per day on the bar by the promotion writes (refreshListedPromotions)
-      eb.ref(`promo_${day}` as ListedPromotionColumn).as('promo'),
-    ])
+    .select(listedColumns)
     .where('id', 'in', nearest.map((bar) => bar.id))
     .execute();
   const byId = new Map(rows.map((row) => [row.id, row]));
   return nearest.flatMap(({ id, chord2 }) => {
-    const bar = byId.get(id);
+    const row = byId.get(id);
     // a bar deleted between the two reads is left out, as if the search had come after
-    return bar ? [{ ...bar, distanceKm: kmOfChordSquared(chord2) }] : [];
+    return row ? [{ bar: toListedBar(row), chord2 }] : [];
   });
 }
 
@@ -106,10 +69,27 @@ export function nearestQuery(db: Db, centre: Point, km: number, limit: number) {
   return withinQuery(db, centre, km).select(['id', chordTo(centre).as('chord2')]).orderBy('chord2').orderBy('id').limit(limit);
 }
 
+// with the bars revision, which the search in memory needs next: one query instead of two
+const searchAreaOf = prepareQuery((db, p: { userId: number }) =>
+  db
+    .selectFrom('users')
+    .select(['radius_km', 'ref_lat', 'ref_lng'])
+    .select((eb) => eb.selectFrom('bar_revision').select('revision').where('id', '=', 1).as('bars_revision'))
+    .where('id', '=', p.userId),
+);
+
 /** Where a user searches: the radius, km, and the registered address (null when none). */
-export async function searchArea(db: Db, userId: number): Promise<{ radiusKm: number; reference: Point | null } | undefined> {
-  const row = await db.selectFrom('users').select(['radius_km', 'ref_lat', 'ref_lng']).where('id', '=', userId).executeTakeFirst();
+export type SearchArea = {
+  radiusKm: number;
+  reference: Point | null;
+  /** the bars revision at the time of the read */
+  barsRevision: number;
+};
+
+export async function searchArea(db: Db, userId: number): Promise<SearchArea | undefined> {
+  const row = await searchAreaOf.first(db, { userId });
   if (!row) return undefined;
   const reference = row.ref_lat !== null && row.ref_lng !== null ? { lat: row.ref_lat, lng: row.ref_lng } : null;
-  return { radiusKm: row.radius_km, reference };
+  // PostgreSQL answers bigint columns as text
+  return { radiusKm: row.radius_km, reference, barsRevision: Number(row.bars_revision ?? 0) };
 }

@@ -11,113 +11,116 @@ import { deleteWeeklyPromotion } from './promotions.repository';
 const rowsOf = async (t: TestServer, user: TestUser, fields: Record<string, string>) =>
   (await postAs(t, user, 'nobar2.php', fields)).json() as BarListRow[] | null;
 
-describe('near and far at the radius boundary', () => {
-  let t: TestServer;
-  let user: TestUser;
-  beforeAll(async () => {
-    t = await startEmptyCity();
-    user = await makeUser(t, { radiusKm: 10 });
-  });
-  afterAll(() => t.close());
+// every case runs on both searches: the copy in memory and the position index
+describe.each(['memory', 'database'])('the near-by list searched in %s', (source) => {
+  describe('near and far at the radius boundary', () => {
+    let t: TestServer;
+    let user: TestUser;
+    beforeAll(async () => {
+      t = await startEmptyCity({ KAVELO_NEAR_SEARCH: source });
+      user = await makeUser(t, { radiusKm: 10 });
+    });
+    afterAll(() => t.close());
 
-  it('lists the bars within the radius nearest first, then the ones beyond it with longe 1', async () => {
-    // made out of order, so that the answer's order is the search's own
-    const distances = [12, 10.06, 3, 10, 9.9, 10.04, 250];
-    const ids = new Map<number, number>();
-    for (const km of distances) ids.set(km, await makeBar(t.db, { at: northOf(centre, km), featured: km === 12 }));
-    const rows = await rowsOf(t, user, at(centre));
-    expect(rows?.map((r) => [r.id, r.dis, r.longe, r.range])).toEqual([
-      [ids.get(3), '3.0', 0, 10],
-      [ids.get(9.9), '9.9', 0, 10],
-      // exactly at the radius, and just beyond it but shown as 10.0: within
-      [ids.get(10), '10.0', 0, 10],
-      [ids.get(10.04), '10.0', 0, 10],
-      [ids.get(10.06), '10.1', 1, 10],
-      // a featured bar keeps its place by distance: the app lifts it into its block
-      [ids.get(12), '12.0', 1, 10],
-      [ids.get(250), '250.0', 1, 10],
-    ]);
-  });
+    it('lists the bars within the radius nearest first, then the ones beyond it with longe 1', async () => {
+      // made out of order, so that the answer's order is the search's own
+      const distances = [12, 10.06, 3, 10, 9.9, 10.04, 250];
+      const ids = new Map<number, number>();
+      for (const km of distances) ids.set(km, await makeBar(t.db, { at: northOf(centre, km), featured: km === 12 }));
+      const rows = await rowsOf(t, user, at(centre));
+      expect(rows?.map((r) => [r.id, r.dis, r.longe, r.range])).toEqual([
+        [ids.get(3), '3.0', 0, 10],
+        [ids.get(9.9), '9.9', 0, 10],
+        // exactly at the radius, and just beyond it but shown as 10.0: within
+        [ids.get(10), '10.0', 0, 10],
+        [ids.get(10.04), '10.0', 0, 10],
+        [ids.get(10.06), '10.1', 1, 10],
+        // a featured bar keeps its place by distance: the app lifts it into its block
+        [ids.get(12), '12.0', 1, 10],
+        [ids.get(250), '250.0', 1, 10],
+      ]);
+    });
 
-  it('measures from the reference position when the sent one is incomplete, and answers null without any', async () => {
-    const far = northOf(centre, 40);
-    const fromReference = await rowsOf(t, user, { gps: 'false', latitude: String(far.lat), longitude: 'none' });
-    expect(fromReference?.[0]?.dis).toBe('3.0');
-    const fromSent = await rowsOf(t, user, at(far));
-    expect(fromSent?.[0]?.dis).toBe('28.0');
-    const nowhere = await makeUser(t, { reference: null });
-    expect(await rowsOf(t, nowhere, { gps: 'false', latitude: 'none', longitude: 'none' })).toBeNull();
-  });
-});
-
-describe('the limit', () => {
-  let t: TestServer;
-  let user: TestUser;
-  beforeAll(async () => {
-    t = await startEmptyCity({ KAVELO_NEAR_LIMIT: '3' });
-    user = await makeUser(t, { radiusKm: 5 });
-  });
-  afterAll(() => t.close());
-
-  it('keeps the nearest bars, within the radius or not, and finds far ones by widening the search', async () => {
-    const far = [await makeBar(t.db, { at: northOf(centre, 900) }), await makeBar(t.db, { at: northOf(centre, 1800) })];
-    const near = await makeBar(t.db, { at: northOf(centre, 2) });
-    expect((await rowsOf(t, user, at(centre)))?.map((r) => [r.id, r.longe])).toEqual([[near, 0], [far[0], 1], [far[1], 1]]);
-    const nearer = [await makeBar(t.db, { at: northOf(centre, 1) }), await makeBar(t.db, { at: northOf(centre, 0.5) })];
-    expect((await rowsOf(t, user, at(centre)))?.map((r) => r.id)).toEqual([nearer[1], nearer[0], near]);
+    it('measures from the reference position when the sent one is incomplete, and answers null without any', async () => {
+      const far = northOf(centre, 40);
+      const fromReference = await rowsOf(t, user, { gps: 'false', latitude: String(far.lat), longitude: 'none' });
+      expect(fromReference?.[0]?.dis).toBe('3.0');
+      const fromSent = await rowsOf(t, user, at(far));
+      expect(fromSent?.[0]?.dis).toBe('28.0');
+      const nowhere = await makeUser(t, { reference: null });
+      expect(await rowsOf(t, nowhere, { gps: 'false', latitude: 'none', longitude: 'none' })).toBeNull();
+    });
   });
 
-  it('leaves nightclubs out; the map shows the same bars as the list', async () => {
-    await makeBar(t.db, { at: centre, nightclub: true });
-    const list = await rowsOf(t, user, at(centre));
-    const map = (await postAs(t, user, 'mapaBar1.php', at(centre))).json() as { id: number }[];
-    expect(map.map((m) => m.id)).toEqual(list?.map((r) => r.id));
-    expect(list).toHaveLength(3);
-  });
-});
+  describe('the limit', () => {
+    let t: TestServer;
+    let user: TestUser;
+    beforeAll(async () => {
+      t = await startEmptyCity({ KAVELO_NEAR_LIMIT: '3', KAVELO_NEAR_SEARCH: source });
+      user = await makeUser(t, { radiusKm: 5 });
+    });
+    afterAll(() => t.close());
 
-describe("today's promotion", () => {
-  let t: TestServer;
-  let user: TestUser;
-  const place = (km: number): Point => northOf(centre, km);
-  beforeAll(async () => {
-    t = await startEmptyCity();
-    user = await makeUser(t);
-    vi.useFakeTimers({ toFake: ['Date'] });
-  });
-  afterAll(async () => {
-    vi.useRealTimers();
-    await t.close();
-  });
+    it('keeps the nearest bars, within the radius or not, and finds far ones by widening the search', async () => {
+      const far = [await makeBar(t.db, { at: northOf(centre, 900) }), await makeBar(t.db, { at: northOf(centre, 1800) })];
+      const near = await makeBar(t.db, { at: northOf(centre, 2) });
+      expect((await rowsOf(t, user, at(centre)))?.map((r) => [r.id, r.longe])).toEqual([[near, 0], [far[0], 1], [far[1], 1]]);
+      const nearer = [await makeBar(t.db, { at: northOf(centre, 1) }), await makeBar(t.db, { at: northOf(centre, 0.5) })];
+      expect((await rowsOf(t, user, at(centre)))?.map((r) => r.id)).toEqual([nearer[1], nearer[0], near]);
+    });
 
-  const promoAt = async (instant: string, barId: number) => {
-    vi.setSystemTime(new Date(instant));
-    return (await rowsOf(t, user, at(centre)))?.find((r) => r.id === barId)?.promo;
-  };
-
-  it('follows the calendar day of São Paulo, not of the server', async () => {
-    const bar = await makeBar(t.db, { at: place(1) });
-    await makePromotion(t.db, bar, { title: 'Segunda do chope', days: [1] });
-    await makePromotion(t.db, bar, { title: 'Domingo do samba', days: [7] });
-    // Sunday 23:59:59 in the city is already Monday in UTC
-    const instants = ['2025-06-02T02:59:59Z', '2025-06-02T03:00:00Z', '2025-06-03T02:59:59Z', '2025-06-03T03:00:00Z'];
-    const shown = [];
-    for (const instant of instants) shown.push(await promoAt(instant, bar));
-    expect(shown).toEqual(['Domingo do samba', 'Segunda do chope', 'Segunda do chope', 0]);
+    it('leaves nightclubs out; the map shows the same bars as the list', async () => {
+      await makeBar(t.db, { at: centre, nightclub: true });
+      const list = await rowsOf(t, user, at(centre));
+      const map = (await postAs(t, user, 'mapaBar1.php', at(centre))).json() as { id: number }[];
+      expect(map.map((m) => m.id)).toEqual(list?.map((r) => r.id));
+      expect(list).toHaveLength(3);
+    });
   });
 
-  it('shows a featured promotion before the others, then the newest', async () => {
-    const featuredWins = await makeBar(t.db, { at: place(2) });
-    const featured = await makePromotion(t.db, featuredWins, { title: 'Destaque antigo', featured: true, days: [3] });
-    await makePromotion(t.db, featuredWins, { title: 'Comum nova', days: [3] });
-    const newestWins = await makeBar(t.db, { at: place(3) });
-    await makePromotion(t.db, newestWins, { title: 'Antiga', days: [3] });
-    await makePromotion(t.db, newestWins, { title: 'Nova', days: [3] });
-    await makePromotion(t.db, newestWins, { title: 'Nova de outro dia', days: [4] });
-    // a Wednesday evening
-    expect(await promoAt('2025-06-04T22:00:00Z', featuredWins)).toBe('Destaque antigo');
-    expect(await promoAt('2025-06-04T22:00:00Z', newestWins)).toBe('Nova');
-    await deleteWeeklyPromotion(t.db, featured);
-    expect(await promoAt('2025-06-04T22:00:00Z', featuredWins)).toBe('Comum nova');
+  describe("today's promotion", () => {
+    let t: TestServer;
+    let user: TestUser;
+    const place = (km: number): Point => northOf(centre, km);
+    beforeAll(async () => {
+      t = await startEmptyCity({ KAVELO_NEAR_SEARCH: source });
+      user = await makeUser(t);
+      vi.useFakeTimers({ toFake: ['Date'] });
+    });
+    afterAll(async () => {
+      vi.useRealTimers();
+      await t.close();
+    });
+
+    const promoAt = async (instant: string, barId: number) => {
+      vi.setSystemTime(new Date(instant));
+      return (await rowsOf(t, user, at(centre)))?.find((r) => r.id === barId)?.promo;
+    };
+
+    it('follows the calendar day of São Paulo, not of the server', async () => {
+      const bar = await makeBar(t.db, { at: place(1) });
+      await makePromotion(t.db, bar, { title: 'Segunda do chope', days: [1] });
+      await makePromotion(t.db, bar, { title: 'Domingo do samba', days: [7] });
+      // Sunday 23:59:59 in the city is already Monday in UTC
+      const instants = ['2025-06-02T02:59:59Z', '2025-06-02T03:00:00Z', '2025-06-03T02:59:59Z', '2025-06-03T03:00:00Z'];
+      const shown = [];
+      for (const instant of instants) shown.push(await promoAt(instant, bar));
+      expect(shown).toEqual(['Domingo do samba', 'Segunda do chope', 'Segunda do chope', 0]);
+    });
+
+    it('shows a featured promotion before the others, then the newest', async () => {
+      const featuredWins = await makeBar(t.db, { at: place(2) });
+      const featured = await makePromotion(t.db, featuredWins, { title: 'Destaque antigo', featured: true, days: [3] });
+      await makePromotion(t.db, featuredWins, { title: 'Comum nova', days: [3] });
+      const newestWins = await makeBar(t.db, { at: place(3) });
+      await makePromotion(t.db, newestWins, { title: 'Antiga', days: [3] });
+      await makePromotion(t.db, newestWins, { title: 'Nova', days: [3] });
+      await makePromotion(t.db, newestWins, { title: 'Nova de outro dia', days: [4] });
+      // a Wednesday evening
+      expect(await promoAt('2025-06-04T22:00:00Z', featuredWins)).toBe('Destaque antigo');
+      expect(await promoAt('2025-06-04T22:00:00Z', newestWins)).toBe('Nova');
+      await deleteWeeklyPromotion(t.db, featured);
+      expect(await promoAt('2025-06-04T22:00:00Z', featuredWins)).toBe('Comum nova');
+    });
   });
 });

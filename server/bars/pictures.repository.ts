@@ -1,4 +1,7 @@
+import type { Expression, Kysely } from 'kysely';
 import { nowText, type Db } from '../db/database';
+import { prepareQuery } from '../db/prepared';
+import type { Database } from '../db/schema';
 
 /** A bar's photos and its menu pictures are kept alike, each in its own table. */
 export type PictureKind = 'photo' | 'menu';
@@ -21,22 +24,25 @@ export async function addBarPicture(db: Db, kind: PictureKind, barId: number, pi
   return row?.id;
 }
 
-/** A bar's pictures of one kind, oldest first. */
-export function picturesOf(db: Db, kind: PictureKind, barId: number) {
-  return db.selectFrom(tableOf[kind]).select(['id', 'picture']).where('bar_id', '=', barId).orderBy('id').execute();
+export type StoredPicture = { id: number; picture: string };
+
+/** A bar's pictures of one kind, in no set order; `barId` may be the outer query's id column. */
+export function pictureRowsOf(db: Kysely<Database>, kind: PictureKind, barId: number | Expression<number>) {
+  return db.selectFrom(tableOf[kind]).select(['id', 'picture']).where('bar_id', '=', barId);
 }
 
-/** A bar's photos and menu pictures together, each kind oldest first: one query for the details. */
-export function allPicturesOf(db: Db, barId: number) {
-  return db
-    .selectFrom('bar_photos')
-    .select((eb) => [eb.val<PictureKind>('photo').as('kind'), 'id', 'picture'])
-    .where('bar_id', '=', barId)
-    .unionAll(db.selectFrom('bar_menus').select((eb) => [eb.val<PictureKind>('menu').as('kind'), 'id', 'picture']).where('bar_id', '=', barId))
-    .orderBy('kind')
-    .orderBy('id')
-    .execute();
+const picturesOfKind = {
+  photo: prepareQuery((db, p: { barId: number }) => pictureRowsOf(db, 'photo', p.barId).orderBy('id')),
+  menu: prepareQuery((db, p: { barId: number }) => pictureRowsOf(db, 'menu', p.barId).orderBy('id')),
+};
+
+/** A bar's pictures of one kind, oldest first. */
+export function picturesOf(db: Db, kind: PictureKind, barId: number): Promise<StoredPicture[]> {
+  return picturesOfKind[kind].all(db, { barId });
 }
+
+/** Sorts pictures oldest first (ids grow with creation), as the details and the gallery show them; in place. */
+export const oldestFirst = (pictures: StoredPicture[]): StoredPicture[] => pictures.sort((a, b) => a.id - b.id);
 
 /** Deletes one picture row; answers the picture id to remove from the store, or undefined when there was none. */
 export async function deleteBarPicture(db: Db, kind: PictureKind, pictureRowId: number): Promise<string | undefined> {

@@ -9,8 +9,11 @@ export function positionOf(sent: SentPosition, reference: Point | null): Point |
   return reference;
 }
 
-/** A distance as the answers carry it: km with one decimal, "1.3". */
-export const formatKm = (km: number): string => km.toFixed(1);
+/** A distance as the answers carry it: km with one decimal, "1.3" (halves round up). */
+export const formatKm = (km: number): string => formatTenths(Math.round(km * 10));
+
+/** Whole tenths of a km as a distance text; toFixed costs five times this, and a list writes sixty. */
+export const formatTenths = (tenths: number): string => `${Math.trunc(tenths / 10)}.${tenths % 10}`;
 
 /** The `dis` of a details answer: empty when there is no position to measure from. */
 export const distanceText = (from: Point | null, to: Point): string => (from ? formatKm(distanceKm(from, to)) : '');

@@ -1,10 +1,12 @@
-import type { Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 import type { VerdictAction } from '../../contract/bars';
 import type { Database } from '../db/schema';
 import { nowText, type Db } from '../db/database';
-import { deleteCommentsOf } from '../shared/comments.repository';
+import { prepareQuery } from '../db/prepared';
+import { commentCountOf, deleteCommentsOf } from '../shared/comments.repository';
 import { addPoints, pointsFor } from '../shared/points';
 import type { DayNumber } from './cityDay';
+import type { Verdict } from './bars.tables';
 import { nextVerdict, type VerdictState } from './verdicts';
 
 /** A weekly promotion as the form and the demo city create it. */
@@ -86,77 +88,105 @@ export async function createSpecialPromotion(db: Db, promotion: NewSpecialPromot
   return id;
 }
 
-/** A bar's weekly promotions in the order the details show them (featured first, then newest first), with their approvals. */
-export async function weeklyPromotionsOf(db: Db, barId: number) {
-  const rows = await db
-    .selectFrom('weekly_promotions as p')
-    .select((eb) => [
-      'p.id',
-      'p.title',
-      'p.starts',
-      'p.ends',
-      'p.featured',
-      eb
-        .selectFrom('promotion_verdicts as v')
-        .select((inner) => inner.fn.countAll<number | string>().as('n'))
-        .whereRef('v.promotion_id', '=', 'p.id')
-        .where('v.verdict', '=', 'approved')
-        .as('approvals'),
-    ])
-    .where('p.bar_id', '=', barId)
-    .orderBy('p.featured', 'desc')
-    .orderBy('p.id', 'desc')
-    .execute();
-  // PostgreSQL answers count(*) as a bigint text
-  return rows.map((row) => ({ ...row, approvals: Number(row.approvals ?? 0) }));
-}
-
-/** The days of each promotion, in week order. */
-export async function daysOf(db: Db, promotionIds: readonly number[]): Promise<Map<number, DayNumber[]>> {
-  const days = new Map<number, DayNumber[]>(promotionIds.map((id) => [id, []]));
-  if (promotionIds.length === 0) return days;
-  const rows = await db
-    .selectFrom('promotion_days')
-    .select(['promotion_id', 'day'])
-    .where('promotion_id', 'in', promotionIds)
-    .orderBy('promotion_id')
-    .orderBy('day')
-    .execute();
-  for (const row of rows) days.get(row.promotion_id)?.push(row.day as DayNumber);
-  return days;
-}
-
-export type VerdictCounts = { approvals: number; disapprovals: number };
-
-/** Approvals and disapprovals of each promotion (zero for those without verdicts). */
-export async function verdictCounts(db: Db, promotionIds: readonly number[]): Promise<Map<number, VerdictCounts>> {
-  const counts = new Map<number, VerdictCounts>(promotionIds.map((id) => [id, { approvals: 0, disapprovals: 0 }]));
-  if (promotionIds.length === 0) return counts;
-  const rows = await db
-    .selectFrom('promotion_verdicts')
-    .select(['promotion_id', 'verdict', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('promotion_id', 'in', promotionIds)
-    .groupBy(['promotion_id', 'verdict'])
-    .execute();
-  for (const row of rows) {
-    const entry = counts.get(row.promotion_id);
-    // PostgreSQL answers count(*) as a bigint text
-    if (entry) entry[row.verdict === 'approved' ? 'approvals' : 'disapprovals'] = Number(row.n);
-  }
-  return counts;
-}
-
-/** A weekly promotion with the bar that offers it. */
-export function promotionWithBar(db: Db, promotionId: number) {
+/** A promotion's days as a subquery: the sum of 1 << day over its days, each day one bit; null without days. */
+function dayBitsOf(db: Kysely<Database>, promotionId: Expression<number>) {
   return db
-    .selectFrom('weekly_promotions as p')
-    .innerJoin('bars as b', 'b.id', 'p.bar_id')
-    .select([
-      'p.id as promotionId',
-      'p.title',
-      'p.description',
-      'p.starts',
-      'p.ends',
+    .selectFrom('promotion_days as d')
+    .select(sql<number | string | null>`sum(1 << d.day)`.as('bits'))
+    .where('d.promotion_id', '=', promotionId);
+}
+
+/** The days of a dayBitsOf sum, in week order. PostgreSQL answers a sum of integers as a bigint text. */
+function daysOfBits(bits: number | string | null): DayNumber[] {
+  const mask = Number(bits ?? 0);
+  return everyDay.filter((day) => (mask & (1 << day)) !== 0);
+}
+
+/** How many verdicts of one kind a promotion has, as a subquery; PostgreSQL answers it as a bigint text. */
+function verdictCountOf(db: Kysely<Database>, promotionId: Expression<number>, verdict: Verdict) {
+  return db
+    .selectFrom('promotion_verdicts as v')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('v.promotion_id', '=', promotionId)
+    .where('v.verdict', '=', verdict);
+}
+
+export type SpecialPromotionOfBar = { id: number; title: string };
+
+/** A bar's special promotions, in no set order; `barId` may be the outer query's id column. */
+export function specialPromotionRowsOf(db: Kysely<Database>, barId: number | Expression<number>) {
+  return db.selectFrom('special_promotions').select(['id', 'title']).where('bar_id', '=', barId);
+}
+
+/** Sorts special promotions oldest first (ids grow with creation), as the details show them; in place. */
+export const specialsInOrder = (specials: SpecialPromotionOfBar[]): SpecialPromotionOfBar[] => specials.sort((a, b) => a.id - b.id);
+
+export type WeeklyPromotionOfBar = { id: number; title: string; starts: string; ends: string; featured: number; approvals: number; days: DayNumber[] };
+
+/**
+ * A bar's weekly promotions with their approvals and days (as dayBitsOf), in no set order;
+ * `barId` may be the outer query's id column. weeklyInOrder reads the rows.
+ */
+export function weeklyPromotionRowsOf(db: Kysely<Database>, barId: number | Expression<number>) {
+  return db
+    .selectFrom('weekly_promotions as w')
+    .select((eb) => [
+      'w.id',
+      'w.title',
+      'w.starts',
+      'w.ends',
+      'w.featured',
+      verdictCountOf(db, eb.ref('w.id'), 'approved').as('approvals'),
+      dayBitsOf(db, eb.ref('w.id')).as('days'),
+    ])
+    .where('w.bar_id', '=', barId);
+}
+
+type WeeklyPromotionRow = { id: number; title: string; starts: string; ends: string; featured: number; approvals: number | string | null; days: number | string | null };
+
+/** The rows of weeklyPromotionRowsOf in the order the details show them: featured first, then newest first (ids grow with creation). */
+export function weeklyInOrder(rows: readonly WeeklyPromotionRow[]): WeeklyPromotionOfBar[] {
+  return rows
+    .map(({ id, title, starts, ends, featured, approvals, days }) => ({ id, title, starts, ends, featured, approvals: Number(approvals ?? 0), days: daysOfBits(days) }))
+    .sort((a, b) => b.featured - a.featured || b.id - a.id);
+}
+
+/** A weekly promotion as its details show it, with its bar, the bar's hours on the day asked and the user's verdict. */
+export type PromotionOfDetails = {
+  promotionId: number;
+  title: string;
+  description: string;
+  starts: string;
+  ends: string;
+  days: DayNumber[];
+  approvals: number;
+  disapprovals: number;
+  verdict: VerdictState;
+  comments: number;
+  barId: number;
+  name: string;
+  address: string;
+  phone: string;
+  lat: number;
+  lng: number;
+  vote_count: number;
+  vote_total: number;
+  /** undefined when the bar is closed that day */
+  hours: { opens: string; closes: string } | undefined;
+};
+
+// one row for what the screen shows, where reading each part on its own would take six reads
+const promotionOfDetailsQuery = prepareQuery((db, p: { promotionId: number; userId: number; day: DayNumber }) =>
+  db
+    .selectFrom('weekly_promotions as w')
+    .innerJoin('bars as b', 'b.id', 'w.bar_id')
+    .leftJoin('bar_hours as h', (join) => join.onRef('h.bar_id', '=', 'b.id').on('h.day', '=', p.day))
+    .select((eb) => [
+      'w.id as promotionId',
+      'w.title',
+      'w.description',
+      'w.starts',
+      'w.ends',
       'b.id as barId',
       'b.name',
       'b.address',
@@ -165,9 +195,36 @@ export function promotionWithBar(db: Db, promotionId: number) {
       'b.lng',
       'b.vote_count',
       'b.vote_total',
+      'h.opens',
+      'h.closes',
+      dayBitsOf(db, eb.ref('w.id')).as('days'),
+      verdictCountOf(db, eb.ref('w.id'), 'approved').as('approvals'),
+      verdictCountOf(db, eb.ref('w.id'), 'disapproved').as('disapprovals'),
+      eb
+        .selectFrom('promotion_verdicts as mine')
+        .select('mine.verdict')
+        .whereRef('mine.promotion_id', '=', 'w.id')
+        .where('mine.user_id', '=', p.userId)
+        .as('verdict'),
+      commentCountOf(db, 'barPromotion', eb.ref('w.id')).as('comments'),
     ])
-    .where('p.id', '=', promotionId)
-    .executeTakeFirst();
+    .where('w.id', '=', p.promotionId),
+);
+
+/** The promotion with what its details show, the bar's hours taken on `day`; undefined when there is no such promotion. */
+export async function promotionOfDetails(db: Db, promotionId: number, userId: number, day: DayNumber): Promise<PromotionOfDetails | undefined> {
+  const row = await promotionOfDetailsQuery.first(db, { promotionId, userId, day });
+  if (!row) return undefined;
+  const { opens, closes, days, approvals, disapprovals, verdict, comments, ...rest } = row;
+  return {
+    ...rest,
+    days: daysOfBits(days),
+    approvals: Number(approvals),
+    disapprovals: Number(disapprovals),
+    verdict: verdict ?? undefined,
+    comments: Number(comments),
+    hours: opens !== null && closes !== null ? { opens, closes } : undefined,
+  };
 }
 
 export async function verdictOf(db: Db, promotionId: number, userId: number): Promise<VerdictState> {
@@ -225,9 +282,4 @@ export async function deleteWeeklyPromotion(db: Db, promotionId: number): Promis
 export async function weeklyPromotionExists(db: Db, promotionId: number): Promise<boolean> {
   const row = await db.selectFrom('weekly_promotions').select('id').where('id', '=', promotionId).executeTakeFirst();
   return row !== undefined;
-}
-
-/** A bar's special promotions, oldest first. */
-export function specialPromotionsOf(db: Db, barId: number) {
-  return db.selectFrom('special_promotions').select(['id', 'title']).where('bar_id', '=', barId).orderBy('id').execute();
 }

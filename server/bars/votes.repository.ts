@@ -1,5 +1,8 @@
+import type { Expression, Kysely } from 'kysely';
 import type { StarValue } from '../../contract/bars';
 import { nowText, type Db } from '../db/database';
+import { prepareQuery } from '../db/prepared';
+import type { Database } from '../db/schema';
 import { addPoints, pointsFor } from '../shared/points';
 
 /**
@@ -42,13 +45,28 @@ export async function castStarVote(
   });
 }
 
+/** The user's visit of a bar, as a query: a row when the user has opened the bar before. */
+export function visitOf(db: Kysely<Database>, barId: number | Expression<number>, userId: number | Expression<number>) {
+  return db.selectFrom('bar_visits').select('bar_id').where('bar_id', '=', barId).where('user_id', '=', userId);
+}
+
+// asked on every opening of a bar
+const knownVisit = prepareQuery((db, p: { barId: number; userId: number }) => visitOf(db, p.barId, p.userId));
+
 /**
  * Notes the user's visit to a bar; answers true on the first one, which earns the visit's points
  * in the same transaction. Later visits only read, so that opening a bar writes once per user.
  */
 export async function recordVisit(db: Db, barId: number, userId: number, now = nowText()): Promise<boolean> {
-  const known = await db.selectFrom('bar_visits').select('bar_id').where('bar_id', '=', barId).where('user_id', '=', userId).executeTakeFirst();
-  if (known) return false;
+  if (await knownVisit.first(db, { barId, userId })) return false;
+  return recordFirstVisit(db, barId, userId, now);
+}
+
+/**
+ * The write half of recordVisit, for a read that has already found no visit of the user: answers
+ * true when this call stored the visit (and its points), false when another opening just did.
+ */
+export async function recordFirstVisit(db: Db, barId: number, userId: number, now = nowText()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto('bar_visits')

@@ -1,6 +1,18 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { CommentKind } from '../../contract/comments';
-import type { BarHoursTable, BarPicturesTable, BarsTable, BarVisitsTable, BarVotesTable, PromotionDaysTable, PromotionVerdictsTable, SpecialPromotionsTable, WeeklyPromotionsTable } from '../bars/bars.tables';
+import type {
+  BarChangesTable,
+  BarHoursTable,
+  BarPicturesTable,
+  BarRevisionTable,
+  BarsTable,
+  BarVisitsTable,
+  BarVotesTable,
+  PromotionDaysTable,
+  PromotionVerdictsTable,
+  SpecialPromotionsTable,
+  WeeklyPromotionsTable,
+} from '../bars/bars.tables';
 
 // Row types of every table, as the repositories see them.
 
@@ -84,6 +96,8 @@ export type Database = {
   bar_votes: BarVotesTable;
   promotion_verdicts: PromotionVerdictsTable;
   bar_visits: BarVisitsTable;
+  bar_revision: BarRevisionTable;
+  bar_changes: BarChangesTable;
 };
 
 export type User = Selectable<UsersTable>;

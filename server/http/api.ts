@@ -24,7 +24,18 @@ type RouteOptions<E extends Endpoint> = {
   actor?: keyof ParsedFieldsOf<E> & string;
 };
 
-export type Handler<E extends Endpoint> = (context: HandlerContext<E>) => Promise<AnswerOf<E>>;
+/**
+ * A JSON answer its handler wrote itself: sent as it is. For the hot lists, whose rows are
+ * mostly the same text on every request, so that serialising them is not most of the work.
+ */
+export class JsonText<T> {
+  /** only for the type checker: the answer this is the JSON text of */
+  declare readonly answer?: T;
+  /** the JSON, as text or as its UTF-8 bytes */
+  constructor(readonly text: string | Buffer) {}
+}
+
+export type Handler<E extends Endpoint> = (context: HandlerContext<E>) => Promise<AnswerOf<E> | JsonText<AnswerOf<E>>>;
 
 /** An HTTP error with the short reason sent as the body. */
 export class Refusal extends Error {
@@ -65,6 +76,10 @@ export function createApi(app: FastifyInstance, db: Db): Api {
         }
         const answer = await handler({ fields, db, userId, request, reply });
         reply.header('Cache-Control', 'no-store');
+        if (answer instanceof JsonText) {
+          if (endpoint.answer.kind !== 'json') throw new Error(`${endpoint.path} answers text, not JSON`);
+          return reply.type('application/json; charset=utf-8').send(answer.text);
+        }
         if (endpoint.answer.kind === 'text') {
           return reply.type('text/plain; charset=utf-8').send(String(answer));
         }

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Expression, Kysely } from 'kysely';
 import type { CommentKind } from '../../contract/comments';
 import { nowText, type Db } from '../db/database';
+import { prepareQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { addPoints, pointsFor } from './points';
 
@@ -95,14 +96,23 @@ export async function deleteCommentsOf(trx: Kysely<Database>, kind: CommentKind,
   await trx.deleteFrom('comments').where('kind', '=', kind).where('item_id', 'in', itemIds).execute();
 }
 
-/** How many comments an item has (the `comentarios` value of its details answer). */
-export async function commentCount(db: Kysely<Database>, kind: CommentKind, itemId: number): Promise<number> {
-  const row = await db
+/**
+ * The count of an item's comments as a subquery, for a details read that answers it in its own
+ * row; `itemId` is usually the outer query's id column. PostgreSQL answers it as a bigint text.
+ */
+export function commentCountOf(db: Kysely<Database>, kind: CommentKind, itemId: number | Expression<number>) {
+  return db
     .selectFrom('comments')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('kind', '=', kind)
-    .where('item_id', '=', itemId)
-    .executeTakeFirst();
+    .where('item_id', '=', itemId);
+}
+
+const commentCountQuery = prepareQuery((db, p: { kind: CommentKind; itemId: number }) => commentCountOf(db, p.kind, p.itemId));
+
+/** How many comments an item has (the `comentarios` value of its details answer). */
+export async function commentCount(db: Kysely<Database>, kind: CommentKind, itemId: number): Promise<number> {
+  const row = await commentCountQuery.first(db, { kind, itemId });
   // PostgreSQL answers count(*) as a bigint text
   return Number(row?.n ?? 0);
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { login, post, startTestServer, type TestServer } from '../testing/testServer';
 import { createAccount } from './users.repository';
 import { setOwnedBar } from '../bars/owners.repository';
@@ -134,6 +134,21 @@ describe('registraDeviceId.php and deslogar.php', () => {
     ]);
     expect((await post(t.server, 'deslogar.php', {}, cookie)).body).toBe('ok');
     expect((await post(t.server, 'infoUsuario.php', { id: '11' }, cookie)).statusCode).toBe(401);
+  });
+
+  it('refuses a session ended elsewhere (another process on the database) once its two remembered seconds are over', async () => {
+    const cookie = await login(t.server, 'maria');
+    const info = () => post(t.server, 'infoUsuario.php', { id: '11' }, cookie);
+    expect((await info()).statusCode).toBe(200);
+    await t.db.deleteFrom('sessions').execute();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      expect((await info()).statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + 2001);
+      expect((await info()).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { openDatabase, type Db } from '../db/database';
 import { readSettings, type Settings } from '../settings';
 import { resolveVapidKeys } from '../push/vapidKeys';
 import { seedDemoCity } from '../db/demo/seed';
+import { photoStoreOf } from '../photos/photoStore';
 import { sessionCookie } from '../http/api';
 
 /** Outside services point at a closed port unless a test starts a fake for them. */
@@ -24,7 +25,7 @@ export async function startTestServer(options: { demo?: boolean; env?: Record<st
     readSettings({ KAVELO_DATA_DIR: dataDir, KAVELO_LOG_LEVEL: 'silent', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...offline, ...options.env }),
   );
   const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));
-  if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword);
+  if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword, photoStoreOf(dataDir));
   const server = await buildServer(settings, db);
   return {
     server,

@@ -1,5 +1,3 @@
-import { dirname } from 'node:path';
-import { sql, SqliteAdapter } from 'kysely';
 import sharp from 'sharp';
 import type { Db } from '../database';
 import type { DayNumber } from '../../bars/cityDay';
@@ -9,7 +7,7 @@ import { applyVerdict, createSpecialPromotion, createWeeklyPromotion } from '../
 import { castStarVote } from '../../bars/votes.repository';
 import { setOwnedBar } from '../../bars/owners.repository';
 import { addComment } from '../../shared/comments.repository';
-import { photoStoreOf, type PhotoStore } from '../../photos/photoStore';
+import type { PhotoStore } from '../../photos/photoStore';
 import type { StarValue, VerdictAction } from '../../../contract/bars';
 
 // The demo city's bars: central Goiânia (Setor Oeste, Centro, Setor Marista, Setor Bueno) and two
@@ -240,18 +238,6 @@ const render = (svg: string, quality: number): Promise<Buffer> => {
 };
 
 const photoVariants = 4;
-
-/**
- * The photo store beside the database file, where the server keeps it (the data folder).
- * Undefined for a database in memory, or on an engine that keeps no file: the bars are then
- * seeded without pictures.
- */
-export async function photoStoreBesideDatabase(db: Db): Promise<PhotoStore | undefined> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return undefined;
-  const { rows } = await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(db);
-  const file = rows[0]?.file ?? '';
-  return file === '' ? undefined : photoStoreOf(dirname(file));
-}
 
 const hoursOf = (bar: DemoBar): DayHours[] =>
   ([1, 2, 3, 4, 5, 6, 7] as const).filter((day) => !bar.closed.includes(day)).map((day) => ({ day, opens: bar.hours[0], closes: bar.hours[1] }));

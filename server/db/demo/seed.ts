@@ -3,7 +3,8 @@ import { hashPassword } from '../../auth/passwords';
 import { createAccount } from '../../shell/users.repository';
 import { writeSiteSetting } from '../../shell/site.repository';
 import { seedDemoUsers } from './users';
-import { photoStoreBesideDatabase, seedDemoBars } from './bars';
+import { seedDemoBars } from './bars';
+import type { PhotoStore } from '../../photos/photoStore';
 
 export const demoLogins = ['admin', 'dono', 'maria'];
 
@@ -11,10 +12,11 @@ export const demoLogins = ['admin', 'dono', 'maria'];
 const centre = { lat: -16.6869, lng: -49.2648 };
 
 /**
- * Fills a new database with the demo city. Does nothing when the database already holds
- * accounts, so that a restart never touches what users changed. Answers whether it seeded.
+ * Fills a new database with the demo city, its pictures into the photo store (none without
+ * one). Does nothing when the database already holds accounts, so that a restart never touches
+ * what users changed. Answers whether it seeded.
  */
-export async function seedDemoCity(db: Db, password: string): Promise<boolean> {
+export async function seedDemoCity(db: Db, password: string, store: PhotoStore | undefined): Promise<boolean> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
   const passwordHash = await hashPassword(password);
@@ -26,8 +28,8 @@ export async function seedDemoCity(db: Db, password: string): Promise<boolean> {
   for (const account of accounts) {
     await createAccount(db, { ...account, passwordHash, refLat: centre.lat, refLng: centre.lng, radiusKm: 10 });
   }
-  await seedDemoUsers(db, passwordHash);
-  await seedDemoBars(db, await photoStoreBesideDatabase(db));
+  await seedDemoUsers(db, passwordHash, store);
+  await seedDemoBars(db, store);
   await writeSiteSetting(db, 'desativaResenha', '0');
   await writeSiteSetting(
     db,

@@ -1,9 +1,7 @@
-import { dirname } from 'node:path';
-import { sql } from 'kysely';
 import sharp from 'sharp';
 import type { Db } from '../database';
 import { createAccount } from '../../shell/users.repository';
-import { photoStoreOf, photoStorePrefix, type PhotoStore } from '../../photos/photoStore';
+import { photoStorePrefix, type PhotoStore } from '../../photos/photoStore';
 
 // The demo city's people: points in every level band (700 / 2000 / 3600 / 6000) and every badge
 // band of the ranking (500 / 1200 / 2000 / 4000), band edges included, one tie, some profiles
@@ -42,8 +40,7 @@ export const demoUsers: readonly DemoUser[] = [
 const reference = { lat: -16.6869, lng: -49.2648 };
 
 /** Adds the demo city's people, all with the demo password. */
-export async function seedDemoUsers(db: Db, passwordHash: string): Promise<void> {
-  const store = await photoStoreBesideDatabase(db);
+export async function seedDemoUsers(db: Db, passwordHash: string, store: PhotoStore | undefined): Promise<void> {
   for (const user of demoUsers) {
     const photo = store && user.colour ? await saveAvatar(store, user.colour) : '';
     const id = await createAccount(db, {
@@ -62,17 +59,6 @@ export async function seedDemoUsers(db: Db, passwordHash: string): Promise<void>
       .where('id', '=', id)
       .execute();
   }
-}
-
-/**
- * The photo store of the data folder that holds this database (the server keeps the database
- * file at the top of its data folder), or undefined for a database in memory: then the demo
- * users have no photos.
- */
-async function photoStoreBesideDatabase(db: Db): Promise<PhotoStore | undefined> {
-  const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
-  const file = rows.find((row) => row.name === 'main')?.file;
-  return file ? photoStoreOf(dirname(file)) : undefined;
 }
 
 /**

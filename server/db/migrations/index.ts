@@ -5,6 +5,7 @@ import * as radius from './003_radius';
 import * as bars from './004_bars';
 import * as comments from './005_comments';
 import * as profile from './006_profile';
+import * as barChanges from './007_bar_changes';
 
 /** Every migration, in order. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_bars': bars,
   '005_comments': comments,
   '006_profile': profile,
+  '007_bar_changes': barChanges,
 };

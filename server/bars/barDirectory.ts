@@ -1,0 +1,165 @@
+import { boxAround, chordSquared, latBandOf, spherePoint, wholeEarthKm, type Box, type Point, type SpherePoint } from './distance';
+import { nearestFirst, type FoundBar, type ListedBar } from './listedBar';
+import { firstReachKm, memoryMargin, widening } from './reach';
+
+/** The bars of one latitude band, sorted by longitude: the in-memory twin of the position index. */
+type Band = { lngs: number[]; bars: ListedBar[] };
+
+/** The first index of the sorted values holding at least `value`. */
+function lowerBound(values: ArrayLike<number>, value: number): number {
+  let low = 0;
+  let high = values.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((values[middle] as number) < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The listed bars in memory, by latitude band and longitude, answering the same near-by search
+ * as the database's position index (the same widening circles, boxes and chord distances, so
+ * the same bars in the same order) without a query per try.
+ */
+export class BarDirectory {
+  private readonly byId = new Map<number, ListedBar>();
+  private readonly bands = new Map<number, Band>();
+
+  /** A directory of these bars, built in one go (sorting each band once, not inserting bar by bar). */
+  static of(bars: Iterable<ListedBar>): BarDirectory {
+    const directory = new BarDirectory();
+    const byBand = new Map<number, ListedBar[]>();
+    for (const bar of bars) {
+      if (directory.byId.has(bar.id)) throw new Error(`bar ${bar.id} listed twice`);
+      directory.byId.set(bar.id, bar);
+      const key = latBandOf(bar.lat);
+      const band = byBand.get(key);
+      if (band) band.push(bar);
+      else byBand.set(key, [bar]);
+    }
+    for (const [key, band] of byBand) {
+      band.sort((a, b) => a.lng - b.lng);
+      directory.bands.set(key, { lngs: band.map((bar) => bar.lng), bars: band });
+    }
+    return directory;
+  }
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  /** Adds the bar, or replaces the one with its id. */
+  put(bar: ListedBar): void {
+    this.remove(bar.id);
+    const key = latBandOf(bar.lat);
+    let band = this.bands.get(key);
+    if (!band) {
+      band = { lngs: [], bars: [] };
+      this.bands.set(key, band);
+    }
+    const at = lowerBound(band.lngs, bar.lng);
+    band.lngs.splice(at, 0, bar.lng);
+    band.bars.splice(at, 0, bar);
+    this.byId.set(bar.id, bar);
+  }
+
+  remove(id: number): void {
+    const bar = this.byId.get(id);
+    if (!bar) return;
+    this.byId.delete(id);
+    const key = latBandOf(bar.lat);
+    const band = this.bands.get(key);
+    if (!band) return;
+    // bars of one longitude sit side by side from its lower bound
+    let at = lowerBound(band.lngs, bar.lng);
+    while (at < band.bars.length && band.bars[at] !== bar) at++;
+    band.lngs.splice(at, 1);
+    band.bars.splice(at, 1);
+    if (band.bars.length === 0) this.bands.delete(key);
+  }
+
+  /** The `limit` bars nearest to the centre, nearest first (ties by id). */
+  nearest(centre: Point, limit: number): FoundBar[] {
+    if (limit <= 0 || this.byId.size === 0) return [];
+    let reach = firstReachKm;
+    for (;;) {
+      const found = this.within(centre, reach);
+      if (found >= limit || reach >= wholeEarthKm) return firstOf(found, limit);
+      reach = Math.min(wholeEarthKm, reach * widening(found, limit, memoryMargin));
+    }
+  }
+
+  /** Gathers the bars within `km` of the centre (the bands and longitudes of its box, then the exact circle); answers how many. */
+  private within(centre: Point, km: number): number {
+    const box = boxAround(centre, km);
+    const most = chordSquared(km);
+    const c = spherePoint(centre);
+    candidates.count = 0;
+    const [first, last] = [latBandOf(box.minLat), latBandOf(box.maxLat)];
+    if (last - first + 1 <= this.bands.size) {
+      for (let key = first; key <= last; key++) {
+        const band = this.bands.get(key);
+        if (band) collect(band, box, c, most);
+      }
+    } else {
+      // a box taller than the bands there are (a search over hundreds of km): only those with bars
+      for (const [key, band] of this.bands) if (key >= first && key <= last) collect(band, box, c, most);
+    }
+    return candidates.count;
+  }
+}
+
+/**
+ * The bars a search gathers and their squared chord distances, kept from one search to the next
+ * (searches run one at a time, start to end): only the bars answered become objects.
+ */
+const candidates = { bars: [] as ListedBar[], chords: new Float64Array(1024), count: 0 };
+
+function gather(bar: ListedBar, chord2: number): void {
+  if (candidates.count === candidates.chords.length) {
+    const wider = new Float64Array(candidates.chords.length * 2);
+    wider.set(candidates.chords);
+    candidates.chords = wider;
+  }
+  candidates.bars[candidates.count] = bar;
+  candidates.chords[candidates.count++] = chord2;
+}
+
+/**
+ * The `limit` nearest of the `count` bars gathered, nearest first (ties by id). A sort with a
+ * comparison function costs more than all the rest of a search, so the distances are sorted as
+ * numbers and each bar goes to the place its distance holds among them; only equal distances
+ * (as good as never) take the comparing sort.
+ */
+function firstOf(count: number, limit: number): FoundBar[] {
+  const { bars, chords } = candidates;
+  const sorted = chords.slice(0, count).sort();
+  const places = new Array<FoundBar | undefined>(Math.min(limit, count)).fill(undefined);
+  for (let i = 0; i < count; i++) {
+    const chord2 = chords[i] as number;
+    const place = lowerBound(sorted, chord2);
+    if (place >= places.length) continue;
+    if (places[place] !== undefined) return everyGathered(count).sort(nearestFirst).slice(0, limit);
+    places[place] = { bar: bars[i] as ListedBar, chord2 };
+  }
+  return places as FoundBar[];
+}
+
+function everyGathered(count: number): FoundBar[] {
+  return Array.from({ length: count }, (_, i) => ({ bar: candidates.bars[i] as ListedBar, chord2: candidates.chords[i] as number }));
+}
+
+/** Gathers the band's bars that lie in the box and within the squared chord `most` of the centre. */
+function collect(band: Band, box: Box, c: SpherePoint, most: number): void {
+  const { lngs, bars } = band;
+  for (const [west, east] of box.lngRanges) {
+    for (let i = lowerBound(lngs, west); i < lngs.length && (lngs[i] as number) <= east; i++) {
+      const bar = bars[i] as ListedBar;
+      if (bar.lat < box.minLat || bar.lat > box.maxLat) continue;
+      // the same arithmetic, in the same order, as the database query: equal distances tie alike
+      const chord2 = (bar.x - c.x) * (bar.x - c.x) + (bar.y - c.y) * (bar.y - c.y) + (bar.z - c.z) * (bar.z - c.z);
+      if (chord2 <= most) gather(bar, chord2);
+    }
+  }
+}
