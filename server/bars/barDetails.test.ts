@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../testing/testServer';
 import { addComment } from '../shared/comments.repository';
 import { pointsFor } from '../shared/points';
-import { barDetails, promotionDetails, type PictureAddress } from './barDetails';
+import type { BarDetails } from '../../contract/bars';
+import { barDetails, promotionDetails } from './barDetails';
 import { centre, makeBar, makePromotion, makeSpecialPromotion, makeUser, northOf, startEmptyCity, type TestUser } from './barTestKit';
 import { addBarPicture } from './pictures.repository';
 import { applyVerdict } from './promotions.repository';
@@ -13,7 +14,11 @@ import { applyVerdict } from './promotions.repository';
 let t: TestServer;
 let maria: TestUser;
 let joao: TestUser;
-const addressOf: PictureAddress = (folder, picture) => `https://fotos.example/${folder}/${picture}.jpg`;
+const origin = 'https://fotos.example';
+const detailsOf = async (request: Parameters<typeof barDetails>[1]): Promise<BarDetails | null> => {
+  const answer = await barDetails(t.db, request, origin);
+  return answer && (JSON.parse(String(answer.text)) as BarDetails);
+};
 const nowhere = { latitude: null, longitude: null };
 const timeZone = 'America/Sao_Paulo';
 // a Friday evening in the city
@@ -75,7 +80,7 @@ describe('barDetails', () => {
   });
 
   it('answers the bar record, then its weekly promotions featured first and newest first', async () => {
-    const answer = await barDetails(t.db, { userId: joao.id, barId, sent: { latitude: centre.lat, longitude: centre.lng } }, addressOf);
+    const answer = await detailsOf({ userId: joao.id, barId, sent: { latitude: centre.lat, longitude: centre.lng } });
     expect(answer).toEqual([
       {
         id: barId,
@@ -91,8 +96,8 @@ describe('barDetails', () => {
         coordenadaX: northOf(centre, 2).lat,
         coordenadaY: centre.lng,
         especial: specials.map((id, n) => ({ id, titulo: ['Caipirinha grátis', 'Petisco da casa'][n] })),
-        fotos: photos.map((id, n) => [id, `https://fotos.example/fotosBar/foto${n}.jpg`]),
-        cardapios: menus.map((id, n) => [id, `https://fotos.example/cardapio/cardapio${n}.jpg`]),
+        fotos: photos.map((id, n) => [id, `https://fotos.example/kaveloFotos/fotosBar/foto${n}.jpg`]),
+        cardapios: menus.map((id, n) => [id, `https://fotos.example/kaveloFotos/cardapio/cardapio${n}.jpg`]),
         destaque: 0,
       },
       { id: promotions.featured, dias: '6', destaque: 1, horarioI: '20:00', horarioF: '23:30', titulo: 'Dose dupla', votos: 0 },
@@ -104,24 +109,24 @@ describe('barDetails', () => {
   it('answers a bar with nothing but its record with empty lists, a closed week and no distance without a position', async () => {
     const bare = await makeBar(t.db, { name: 'Bar vazio', hours: [], featured: true });
     const stranger = await makeUser(t, { reference: null });
-    expect(await barDetails(t.db, { userId: stranger.id, barId: bare, sent: nowhere }, addressOf)).toEqual([
+    expect(await detailsOf({ userId: stranger.id, barId: bare, sent: nowhere })).toEqual([
       expect.objectContaining({ id: bare, dis: '', contato: '', capa: '', horario: [0, 0, 0, 0, 0, 0, 0, 0], comentarios: 0, especial: [], fotos: [], cardapios: [], destaque: 1 }),
     ]);
   });
 
   it('measures from the registered address when no position is sent', async () => {
-    const [record] = (await barDetails(t.db, { userId: maria.id, barId, sent: { latitude: null, longitude: centre.lng } }, addressOf)) ?? [];
+    const [record] = (await detailsOf({ userId: maria.id, barId, sent: { latitude: null, longitude: centre.lng } })) ?? [];
     expect(record).toMatchObject({ dis: '2.0' });
   });
 
   it('answers null for an id that names no bar', async () => {
-    expect(await barDetails(t.db, { userId: maria.id, barId: 999_999, sent: nowhere }, addressOf)).toBeNull();
+    expect(await detailsOf({ userId: maria.id, barId: 999_999, sent: nowhere })).toBeNull();
   });
 
   it('counts the first opening once per user and bar, with its points, also when two first openings race', async () => {
     const newcomer = await makeUser(t);
     const start = await pointsOf(newcomer);
-    const open = async () => (await barDetails(t.db, { userId: newcomer.id, barId, sent: nowhere }, addressOf))?.[0];
+    const open = async () => (await detailsOf({ userId: newcomer.id, barId, sent: nowhere }))?.[0];
     const racing = await Promise.all([open(), open(), open()]);
     expect(racing.map((record) => record?.first).sort()).toEqual([0, 0, 1]);
     expect((await open())?.first).toBe(0);

@@ -16,9 +16,9 @@ import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
 import { photoStoreOf } from '../photos/photoStore';
-import { storeAddress } from '../photos/storeAddress';
+import { storeOrigin } from '../photos/storeAddress';
 import { deleteBarEntirely, deletePicture, deletePromotion } from './barDeletes';
-import { barDetails, galleryOf, promotionDetails, type PictureAddress } from './barDetails';
+import { barDetails, galleryOf, promotionDetails } from './barDetails';
 import { nearBarPoints, nearBarRows } from './nearBy';
 import { applyVerdict } from './promotions.repository';
 import { wholeScore } from './score';
@@ -28,10 +28,7 @@ import { castStarVote } from './votes.repository';
 export default async function barRoutes({ api, settings }: RouteContext): Promise<void> {
   const store = photoStoreOf(settings.dataDir);
   const { nearLimit, timeZone, nearSearch } = settings;
-  const addressesFor =
-    ({ request }: { request: FastifyRequest }): PictureAddress =>
-    (folder, picture) =>
-      storeAddress(request, folder, picture, settings.publicOrigin);
+  const originOf = ({ request }: { request: FastifyRequest }) => storeOrigin(request, settings.publicOrigin);
   const administratorOnly = (userId: number) => {
     if (!isAdministrator(userId)) throw new Refusal(403, 'only administrators delete this');
   };
@@ -45,14 +42,14 @@ export default async function barRoutes({ api, settings }: RouteContext): Promis
   );
 
   api.post(estabelecimentoBar1, { actor: 'idU' }, (context) =>
-    barDetails(context.db, { userId: context.fields.idU, barId: context.fields.id, sent: context.fields }, addressesFor(context)),
+    barDetails(context.db, { userId: context.fields.idU, barId: context.fields.id, sent: context.fields }, originOf(context)),
   );
 
   api.post(detalhesBar, { actor: 'idU' }, ({ db, fields }) =>
     promotionDetails(db, { userId: fields.idU, promotionId: fields.id, sent: fields }, { timeZone, now: new Date() }),
   );
 
-  api.post(galeriaBar, {}, (context) => galleryOf(context.db, context.fields.id, addressesFor(context)));
+  api.post(galeriaBar, {}, (context) => galleryOf(context.db, context.fields.id, originOf(context)));
 
   api.post(votaEB, { actor: 'idU' }, async ({ db, fields }) => {
     const sums = await castStarVote(db, fields.id, fields.idU, fields.nota);

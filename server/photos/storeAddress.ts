@@ -7,15 +7,23 @@ import { photoStorePrefix, type PhotoFolder } from './photoStore';
 const hostPattern = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 /**
- * The full address of a stored picture as the client reached this server: its protocol and host
- * (behind a proxy, with trustProxy on, the forwarded ones). The app shows the address as
- * received, so it must be one the app can load.
+ * Where the client reached this server, for the full addresses of stored pictures: its protocol
+ * and host (behind a proxy, with trustProxy on, the forwarded ones). The app shows the
+ * addresses as received, so they must be ones the app can load.
  */
-export function storeAddress(request: FastifyRequest, folder: PhotoFolder, id: string, publicOrigin = ''): string {
-  const path = `${photoStorePrefix}${folder === '' ? '' : `${folder}/`}${id}.jpg`;
+export function storeOrigin(request: FastifyRequest, publicOrigin = ''): string {
   // a configured public origin wins: then no request header decides where pictures point
-  if (publicOrigin !== '') return publicOrigin + path;
+  if (publicOrigin !== '') return publicOrigin;
   const host = request.host;
   if (!hostPattern.test(host)) throw new Refusal(400, 'the Host header does not name a host');
-  return `${request.protocol}://${host.toLowerCase()}${path}`;
+  return `${request.protocol}://${host.toLowerCase()}`;
+}
+
+/** The full address of a stored picture at a server origin. */
+export const pictureAddress = (origin: string, folder: PhotoFolder, id: string): string =>
+  `${origin}${photoStorePrefix}${folder === '' ? '' : `${folder}/`}${id}.jpg`;
+
+/** The full address of a stored picture as the client reached this server. */
+export function storeAddress(request: FastifyRequest, folder: PhotoFolder, id: string, publicOrigin = ''): string {
+  return pictureAddress(storeOrigin(request, publicOrigin), folder, id);
 }
