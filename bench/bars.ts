@@ -273,7 +273,7 @@ export async function runBarBenchmarks(): Promise<string> {
           id: String(barId),
           latitude: String(goiania.lat),
           longitude: String(goiania.lng),
-        }, (_status, body) => (body.startsWith('[{"id":') ? undefined : `not bar details: ${body.slice(0, 200)}`));
+        }, (_status, body) => (/^\[\{"first":[01],/.test(body) ? undefined : `not bar details: ${body.slice(0, 200)}`));
       }
     }
     if (!details) throw new Error('no furnished bar');
