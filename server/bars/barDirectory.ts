@@ -2,9 +2,6 @@ import { boxAround, chordSquared, latBandOf, spherePoint, wholeEarthKm, type Box
 import { nearestFirst, type FoundBar, type ListedBar } from './listedBar';
 import { firstReachKm, memoryMargin, widening } from './reach';
 
-/** The bars of one latitude band, sorted by longitude: the in-memory twin of the position index. */
-type Band = { lngs: number[]; bars: ListedBar[] };
-
 /** The first index of the sorted values holding at least `value`. */
 function lowerBound(values: ArrayLike<number>, value: number): number {
   let low = 0;
@@ -15,6 +12,84 @@ function lowerBound(values: ArrayLike<number>, value: number): number {
     else high = middle;
   }
   return low;
+}
+
+/** Numbers a bar takes in a band's positions: longitude, latitude, x, y, z. */
+const stride = 5;
+
+/**
+ * The bars of one latitude band sorted by longitude, the in-memory twin of the position index:
+ * their positions side by side in one array, so that a search reads them as it would an index,
+ * without going to each bar (scattered over the heap) until it keeps it.
+ */
+class Band {
+  private positions: Float64Array;
+  readonly bars: ListedBar[];
+
+  constructor(sorted: ListedBar[]) {
+    this.bars = sorted;
+    this.positions = new Float64Array(Math.max(8, sorted.length) * stride);
+    sorted.forEach((bar, i) => this.place(i, bar));
+  }
+
+  get size(): number {
+    return this.bars.length;
+  }
+
+  /** The first place whose longitude is at least `lng`. */
+  firstFrom(lng: number): number {
+    let low = 0;
+    let high = this.bars.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((this.positions[middle * stride] as number) < lng) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  insert(bar: ListedBar): void {
+    const at = this.firstFrom(bar.lng);
+    if ((this.bars.length + 1) * stride > this.positions.length) {
+      const wider = new Float64Array(this.positions.length * 2);
+      wider.set(this.positions);
+      this.positions = wider;
+    }
+    this.positions.copyWithin((at + 1) * stride, at * stride, this.bars.length * stride);
+    this.bars.splice(at, 0, bar);
+    this.place(at, bar);
+  }
+
+  remove(bar: ListedBar): void {
+    // bars of one longitude sit side by side from its first place
+    let at = this.firstFrom(bar.lng);
+    while (at < this.bars.length && this.bars[at] !== bar) at++;
+    if (at === this.bars.length) return;
+    this.positions.copyWithin(at * stride, (at + 1) * stride, this.bars.length * stride);
+    this.bars.splice(at, 1);
+  }
+
+  /** Gathers the bars that lie in the box and within the squared chord `most` of the centre. */
+  collect(box: Box, c: SpherePoint, most: number): void {
+    const p = this.positions;
+    const size = this.bars.length;
+    for (const [west, east] of box.lngRanges) {
+      for (let i = this.firstFrom(west), o = i * stride; i < size && (p[o] as number) <= east; i++, o += stride) {
+        const lat = p[o + 1] as number;
+        if (lat < box.minLat || lat > box.maxLat) continue;
+        // the same arithmetic, in the same order, as the database query: equal distances tie alike
+        const dx = (p[o + 2] as number) - c.x;
+        const dy = (p[o + 3] as number) - c.y;
+        const dz = (p[o + 4] as number) - c.z;
+        const chord2 = dx * dx + dy * dy + dz * dz;
+        if (chord2 <= most) gather(this.bars[i] as ListedBar, chord2);
+      }
+    }
+  }
+
+  private place(at: number, bar: ListedBar): void {
+    this.positions.set([bar.lng, bar.lat, bar.x, bar.y, bar.z], at * stride);
+  }
 }
 
 /**
@@ -38,10 +113,7 @@ export class BarDirectory {
       if (band) band.push(bar);
       else byBand.set(key, [bar]);
     }
-    for (const [key, band] of byBand) {
-      band.sort((a, b) => a.lng - b.lng);
-      directory.bands.set(key, { lngs: band.map((bar) => bar.lng), bars: band });
-    }
+    for (const [key, band] of byBand) directory.bands.set(key, new Band(band.sort((a, b) => a.lng - b.lng)));
     return directory;
   }
 
@@ -53,14 +125,9 @@ export class BarDirectory {
   put(bar: ListedBar): void {
     this.remove(bar.id);
     const key = latBandOf(bar.lat);
-    let band = this.bands.get(key);
-    if (!band) {
-      band = { lngs: [], bars: [] };
-      this.bands.set(key, band);
-    }
-    const at = lowerBound(band.lngs, bar.lng);
-    band.lngs.splice(at, 0, bar.lng);
-    band.bars.splice(at, 0, bar);
+    const band = this.bands.get(key);
+    if (band) band.insert(bar);
+    else this.bands.set(key, new Band([bar]));
     this.byId.set(bar.id, bar);
   }
 
@@ -71,12 +138,8 @@ export class BarDirectory {
     const key = latBandOf(bar.lat);
     const band = this.bands.get(key);
     if (!band) return;
-    // bars of one longitude sit side by side from its lower bound
-    let at = lowerBound(band.lngs, bar.lng);
-    while (at < band.bars.length && band.bars[at] !== bar) at++;
-    band.lngs.splice(at, 1);
-    band.bars.splice(at, 1);
-    if (band.bars.length === 0) this.bands.delete(key);
+    band.remove(bar);
+    if (band.size === 0) this.bands.delete(key);
   }
 
   /** The `limit` bars nearest to the centre, nearest first (ties by id). */
@@ -100,11 +163,11 @@ export class BarDirectory {
     if (last - first + 1 <= this.bands.size) {
       for (let key = first; key <= last; key++) {
         const band = this.bands.get(key);
-        if (band) collect(band, box, c, most);
+        if (band) band.collect(box, c, most);
       }
     } else {
       // a box taller than the bands there are (a search over hundreds of km): only those with bars
-      for (const [key, band] of this.bands) if (key >= first && key <= last) collect(band, box, c, most);
+      for (const [key, band] of this.bands) if (key >= first && key <= last) band.collect(box, c, most);
     }
     return candidates.count;
   }
@@ -148,18 +211,4 @@ function firstOf(count: number, limit: number): FoundBar[] {
 
 function everyGathered(count: number): FoundBar[] {
   return Array.from({ length: count }, (_, i) => ({ bar: candidates.bars[i] as ListedBar, chord2: candidates.chords[i] as number }));
-}
-
-/** Gathers the band's bars that lie in the box and within the squared chord `most` of the centre. */
-function collect(band: Band, box: Box, c: SpherePoint, most: number): void {
-  const { lngs, bars } = band;
-  for (const [west, east] of box.lngRanges) {
-    for (let i = lowerBound(lngs, west); i < lngs.length && (lngs[i] as number) <= east; i++) {
-      const bar = bars[i] as ListedBar;
-      if (bar.lat < box.minLat || bar.lat > box.maxLat) continue;
-      // the same arithmetic, in the same order, as the database query: equal distances tie alike
-      const chord2 = (bar.x - c.x) * (bar.x - c.x) + (bar.y - c.y) * (bar.y - c.y) + (bar.z - c.z) * (bar.z - c.z);
-      if (chord2 <= most) gather(bar, chord2);
-    }
-  }
 }
