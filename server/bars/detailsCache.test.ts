@@ -52,6 +52,10 @@ describe('kept bar details', () => {
     const after = await kept();
     expect(after).toEqual(await fresh());
     expect(after).not.toEqual(before);
+    // every raise of the revision leaves its mark: a feed short of it makes the copies start over
+    const { revision } = await db.selectFrom('bar_revision').select('revision').executeTakeFirstOrThrow();
+    const { last } = await db.selectFrom('bar_changes').select((eb) => eb.fn.max('revision').as('last')).executeTakeFirstOrThrow();
+    expect(last).toBe(revision);
   });
 
   it("tell each user's own visit, and end with the bar", async () => {

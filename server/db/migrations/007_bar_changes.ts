@@ -47,18 +47,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
 }
 
-// SQLite has one writer at a time, so revisions are raised in commit order. A row whose bar is
-// gone (a promotion's days deleted after the promotion) marks nothing.
+// SQLite has one writer at a time, so revisions are raised in commit order. Every raise leaves a
+// mark (a copy that finds the feed short of the revision starts over): a row whose bar is gone
+// (a promotion's days deleted with the promotion, which marked the bar itself) raises nothing.
 async function sqliteTriggers(db: Kysely<unknown>, table: string, bar: string, when: string | undefined): Promise<void> {
+  const applies = (row: 'new' | 'old') => `(${rowOf(when ?? '1', row)}) and ${rowOf(bar, row)} is not null`;
   const mark = (row: 'new' | 'old') =>
-    `insert or replace into bar_changes (bar_id, revision) ` +
-    `select ${rowOf(bar, row)}, revision from bar_revision where id = 1 and ${rowOf(bar, row)} is not null;`;
+    `insert or replace into bar_changes (bar_id, revision) select ${rowOf(bar, row)}, revision from bar_revision where id = 1 and ${applies(row)};`;
   const raise = 'update bar_revision set revision = revision + 1 where id = 1;';
   const events = [
-    ['insert', rowOf(when ?? '1', 'new'), [mark('new')]],
+    ['insert', applies('new'), [mark('new')]],
     // a row moved to another bar changes both
-    ['update', `(${rowOf(when ?? '1', 'new')}) or (${rowOf(when ?? '1', 'old')})`, [mark('old'), mark('new')]],
-    ['delete', rowOf(when ?? '1', 'old'), [mark('old')]],
+    ['update', `(${applies('new')}) or (${applies('old')})`, [mark('old'), mark('new')]],
+    ['delete', applies('old'), [mark('old')]],
   ] as const;
   for (const [event, condition, marks] of events) {
     await sql
