@@ -121,6 +121,11 @@ export class BarDirectory {
     return this.byId.size;
   }
 
+  /** Every bar, in no set order. */
+  all(): IterableIterator<ListedBar> {
+    return this.byId.values();
+  }
+
   /** Adds the bar, or replaces the one with its id. */
   put(bar: ListedBar): void {
     this.remove(bar.id);

@@ -19,15 +19,18 @@ import { photoStoreOf } from '../photos/photoStore';
 import { storeOrigin } from '../photos/storeAddress';
 import { deleteBarEntirely, deletePicture, deletePromotion } from './barDeletes';
 import { barDetails, galleryOf, promotionDetails } from './barDetails';
+import { currentDirectory } from './liveDirectory';
 import { nearBarPoints, nearBarRows } from './nearBy';
 import { applyVerdict } from './promotions.repository';
 import { wholeScore } from './score';
 import { castStarVote } from './votes.repository';
 
 /** Routes of bars: lists, map, details, weekly promotions, votes and verdicts, the gallery and administrators' deletes. */
-export default async function barRoutes({ api, settings }: RouteContext): Promise<void> {
+export default async function barRoutes({ app, api, db, settings }: RouteContext): Promise<void> {
   const store = photoStoreOf(settings.dataDir);
   const { nearLimit, timeZone, nearSearch } = settings;
+  // the bars in memory are loaded while the server starts, not by the first user's list
+  if (nearSearch === 'memory') void currentDirectory(db).catch((error: unknown) => app.log.warn({ error }, 'the bars in memory could not be loaded yet'));
   const originOf = ({ request }: { request: FastifyRequest }) => storeOrigin(request, settings.publicOrigin);
   const administratorOnly = (userId: number) => {
     if (!isAdministrator(userId)) throw new Refusal(403, 'only administrators delete this');

@@ -77,6 +77,17 @@ describe('the bars in memory', () => {
     expect(await listed()).toEqual(['Novo', 'Antigo']);
   });
 
+  it('take an import of many bars at once, with the bars already there', async () => {
+    await bar('Antigo', north(0.05));
+    expect(await listed()).toEqual(['Antigo']);
+    const imported = Array.from({ length: 700 }, (_, i) => ({ name: `Importado ${i}`, address: 'Rua 2', ...north(0.1 + i / 100), ...positionColumns(north(0.1 + i / 100)), created_at: '' }));
+    await db.transaction().execute(async (trx) => {
+      for (let at = 0; at < imported.length; at += 100) await trx.insertInto('bars').values(imported.slice(at, at + 100)).execute();
+    });
+    expect(await listed(3)).toEqual(['Antigo', 'Importado 0', 'Importado 1']);
+    expect((await currentDirectory(db)).size).toBe(701);
+  });
+
   it('start over when the change feed falls short of the revision', async () => {
     await bar('Um', north(1));
     expect(await listed()).toEqual(['Um']);

@@ -1,6 +1,9 @@
 import type { Db } from '../db/database';
 import { BarDirectory } from './barDirectory';
-import { allListedBars, barsChangedSince, barsRevision } from './listedBars.repository';
+import { allListedBars, barsChangedSince, barsRevision, type BarChange } from './listedBars.repository';
+
+// changes put one by one at most, whatever the size of the copy
+const manyChanges = 500;
 
 /**
  * A BarDirectory kept current with a database. Each read asks for the bars revision (one
@@ -33,17 +36,34 @@ class LiveDirectory {
   private async catchUp(target: number): Promise<void> {
     if (this.revision >= 0) {
       const changes = await barsChangedSince(this.db, this.revision);
-      for (const change of changes) {
-        if (change.bar) this.bars.put(change.bar);
-        else this.bars.remove(change.id);
-        this.revision = Math.max(this.revision, change.revision);
-      }
+      this.apply(changes);
+      for (const change of changes) this.revision = Math.max(this.revision, change.revision);
       // a feed that falls short of the revision has lost marks (edited by hand): start over
       if (this.revision >= target) return;
     }
     const { revision, bars } = await allListedBars(this.db);
     this.bars = BarDirectory.of(bars);
     this.revision = revision;
+  }
+
+  /**
+   * Puts the changed bars in place, one by one; many of them at once (an import of bars) build
+   * the copy anew instead, since a bar put into its band moves the rest of the band.
+   */
+  private apply(changes: readonly BarChange[]): void {
+    if (changes.length <= Math.max(manyChanges, this.bars.size / 8)) {
+      for (const change of changes) {
+        if (change.bar) this.bars.put(change.bar);
+        else this.bars.remove(change.id);
+      }
+      return;
+    }
+    const bars = new Map([...this.bars.all()].map((bar) => [bar.id, bar]));
+    for (const change of changes) {
+      if (change.bar) bars.set(change.id, change.bar);
+      else bars.delete(change.id);
+    }
+    this.bars = BarDirectory.of(bars.values());
   }
 }
 
