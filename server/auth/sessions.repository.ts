@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { nowText } from '../db/database';
+import { perDatabase } from '../db/perDatabase';
 import { prepareQuery } from '../db/prepared';
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -27,16 +28,7 @@ const userOfSession = prepareQuery((db, p: { hash: string }) => db.selectFrom('s
  */
 const rememberMs = 2000;
 const mostRemembered = 10_000;
-const remembered = new WeakMap<Db, Map<string, { userId: number; until: number }>>();
-
-function rememberedOf(db: Db): Map<string, { userId: number; until: number }> {
-  let sessions = remembered.get(db);
-  if (!sessions) {
-    sessions = new Map();
-    remembered.set(db, sessions);
-  }
-  return sessions;
-}
+const rememberedOf = perDatabase(() => new Map<string, { userId: number; until: number }>());
 
 /** The user id of a live session, or undefined. */
 export async function sessionUser(db: Db, token: string): Promise<number | undefined> {

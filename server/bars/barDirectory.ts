@@ -2,13 +2,16 @@ import { boxAround, chordSquared, latBandOf, spherePoint, wholeEarthKm, type Box
 import { nearestFirst, type FoundBar, type ListedBar } from './listedBar';
 import { firstReachKm, memoryMargin, widening } from './reach';
 
-/** The first index of the sorted values holding at least `value`. */
-function lowerBound(values: ArrayLike<number>, value: number): number {
+/**
+ * The first of `count` sorted entries holding at least `value`, an entry being `stride` numbers
+ * of which the first is compared.
+ */
+function lowerBound(values: ArrayLike<number>, value: number, stride = 1, count = values.length): number {
   let low = 0;
-  let high = values.length;
+  let high = count;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if ((values[middle] as number) < value) low = middle + 1;
+    if ((values[middle * stride] as number) < value) low = middle + 1;
     else high = middle;
   }
   return low;
@@ -38,14 +41,7 @@ class Band {
 
   /** The first place whose longitude is at least `lng`. */
   firstFrom(lng: number): number {
-    let low = 0;
-    let high = this.bars.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if ((this.positions[middle * stride] as number) < lng) low = middle + 1;
-      else high = middle;
-    }
-    return low;
+    return lowerBound(this.positions, lng, stride, this.bars.length);
   }
 
   insert(bar: ListedBar): void {

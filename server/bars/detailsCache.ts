@@ -1,19 +1,11 @@
 import type { Db } from '../db/database';
+import { perDatabase } from '../db/perDatabase';
 import { barOfDetails, barState, type BarOfDetails } from './bars.repository';
 
 // most bars whose details are kept; the least recently opened go first
 const mostKept = 2000;
 
-const kept = new WeakMap<Db, Map<number, BarOfDetails>>();
-
-function keptOf(db: Db): Map<number, BarOfDetails> {
-  let bars = kept.get(db);
-  if (!bars) {
-    bars = new Map();
-    kept.set(db, bars);
-  }
-  return bars;
-}
+const keptOf = perDatabase(() => new Map<number, BarOfDetails>());
 
 /**
  * The bar with everything its details show, and whether the user has opened it before;

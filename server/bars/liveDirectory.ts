@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { perDatabase } from '../db/perDatabase';
 import { BarDirectory } from './barDirectory';
 import { allListedBars, barsChangedSince, barsRevision, type BarChange } from './listedBars.repository';
 
@@ -67,16 +68,7 @@ class LiveDirectory {
   }
 }
 
-const directories = new WeakMap<Db, LiveDirectory>();
-
-function liveOf(db: Db): LiveDirectory {
-  let live = directories.get(db);
-  if (!live) {
-    live = new LiveDirectory(db);
-    directories.set(db, live);
-  }
-  return live;
-}
+const liveOf = perDatabase((db) => new LiveDirectory(db));
 
 /** The listed bars of the database, current as of this call. */
 export function currentDirectory(db: Db): Promise<BarDirectory> {
