@@ -10,6 +10,7 @@ import type { BarsTable } from './bars.tables';
 import { positionColumns } from './distance';
 import { oldestFirst, pictureRowsOf, type StoredPicture } from './pictures.repository';
 import { specialPromotionRowsOf, specialsInOrder, weeklyInOrder, weeklyPromotionRowsOf, type SpecialPromotionOfBar, type WeeklyPromotionOfBar } from './promotions.repository';
+import { revisionOf } from './listedBars.repository';
 import { visitOf } from './votes.repository';
 
 type Bar = Selectable<BarsTable>;
@@ -135,8 +136,7 @@ export async function barOfDetails(db: Db, barId: number, userId: number): Promi
     hours: rowsOfJson(row.hours) as DayHours[],
     comments: Number(row.comments ?? 0),
     visited: Boolean(row.visited),
-    // PostgreSQL answers bigint as text; a bar is marked from its insert on
-    revision: Number(row.revision ?? 0),
+    revision: revisionOf(row.revision),
     photos: oldestFirst(rowsOfJson(row.photos)),
     menus: oldestFirst(rowsOfJson(row.menus)),
     specials: specialsInOrder(rowsOfJson(row.specials)),
@@ -155,7 +155,7 @@ const barStateQuery = prepareQuery((db, p: { barId: number; userId: number }) =>
 /** Where a bar stands in the change feed, and whether the user has opened it before; undefined for a bar never written. */
 export async function barState(db: Db, barId: number, userId: number): Promise<{ revision: number; visited: boolean } | undefined> {
   const row = await barStateQuery.first(db, { barId, userId });
-  return row && { revision: Number(row.revision), visited: Boolean(row.visited) };
+  return row && { revision: revisionOf(row.revision), visited: Boolean(row.visited) };
 }
 
 /** The pictures a deleted bar leaves behind, to remove from the photo store after the commit. */

@@ -49,12 +49,12 @@ export function toListedBar(row: ListedRow): ListedBar {
   };
 }
 
-// PostgreSQL answers bigint columns as text
-const revisionOf = (value: number | string): number => Number(value);
+/** A revision as read: PostgreSQL answers bigint columns as text; null (no row) is the table's start. */
+export const revisionOf = (value: number | string | null): number => Number(value ?? 0);
 
 const revisionQuery = prepareQuery((db) => db.selectFrom('bar_revision').select('revision').where('id', '=', 1));
 
-/** The revision of the bars table: raised by every write of a bar. */
+/** The bars revision: raised by every write of a bar or of what its screens show. */
 export async function barsRevision(db: Db): Promise<number> {
   const row = await revisionQuery.first(db, {});
   return row ? revisionOf(row.revision) : 0;

@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
 import { boxAround, chordSquared, latBandOf, spherePoint, wholeEarthKm, type Box, type Point } from './distance';
 import type { FoundBar } from './listedBar';
-import { listedColumns, toListedBar } from './listedBars.repository';
+import { listedColumns, revisionOf, toListedBar } from './listedBars.repository';
 import { firstReachKm, queryMargin, widening } from './reach';
 
 /**
@@ -90,6 +90,5 @@ export async function searchArea(db: Db, userId: number): Promise<SearchArea | u
   const row = await searchAreaOf.first(db, { userId });
   if (!row) return undefined;
   const reference = row.ref_lat !== null && row.ref_lng !== null ? { lat: row.ref_lat, lng: row.ref_lng } : null;
-  // PostgreSQL answers bigint columns as text
-  return { radiusKm: row.radius_km, reference, barsRevision: Number(row.bars_revision ?? 0) };
+  return { radiusKm: row.radius_km, reference, barsRevision: revisionOf(row.bars_revision) };
 }
