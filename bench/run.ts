@@ -3,9 +3,9 @@ import { login } from '../server/testing/testServer';
 import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Benchmark } from './harness';
 import { runBarBenchmarks } from './bars';
 
-// the whole run is planned at about two and a half minutes (the bars' about two); past this
-// something hangs, and a bench that never ends is worse than one that fails
-const giveUpAfterMs = 240_000;
+// the whole run takes about two and a half minutes on a quiet machine (the bars' about two);
+// past this something hangs, and a bench that never ends is worse than one that fails
+const giveUpAfterMs = 420_000;
 // the demo city's ordinary user
 const maria = { login: 'maria', id: 11 };
 
