@@ -6,7 +6,7 @@ import { demo, logIn, useKavelo } from '../harness/suite';
 import { alertDialog, overlay, stack } from '../harness/screens';
 import { createBar, type DayHours } from '../../server/bars/bars.repository';
 import { createSpecialPromotion, createWeeklyPromotion } from '../../server/bars/promotions.repository';
-import { recordVisit } from '../../server/bars/votes.repository';
+import { recordFirstVisit } from '../../server/bars/votes.repository';
 import { picturesOf } from '../../server/bars/pictures.repository';
 import { addComment } from '../../server/shared/comments.repository';
 
@@ -83,7 +83,7 @@ beforeAll(async () => {
 
   // every bar but one has been visited before, so that its first-visit banner stays away
   for (const barId of Object.values(bars).filter((id) => id !== bars.firstVisit)) {
-    for (const user of Object.values(users)) await recordVisit(db, barId, user.id);
+    for (const user of Object.values(users)) await recordFirstVisit(db, barId, user.id);
   }
 });
 /** A user's real session on the main screen, the phone's clock fixed when asked. */

@@ -7,7 +7,7 @@ import { createAccount } from '../../server/shell/users.repository';
 import { hashPassword } from '../../server/auth/passwords';
 import { createBar, type DayHours } from '../../server/bars/bars.repository';
 import { applyVerdict, createWeeklyPromotion, weeklyPromotionExists } from '../../server/bars/promotions.repository';
-import { recordVisit } from '../../server/bars/votes.repository';
+import { recordFirstVisit } from '../../server/bars/votes.repository';
 
 // The promotion details against the real backend. Verdicts of other users go in through the
 // promotions repository; a refused verdict ("nao") is the backend's own answer to a code that no
@@ -51,7 +51,7 @@ beforeAll(async () => {
   await applyVerdict(db, promotions.refused, users.maria.id, 1);
 
   // visited before, so that the bars' first-visit banner stays away
-  for (const barId of Object.values(bars)) for (const user of Object.values(users)) await recordVisit(db, barId, user.id);
+  for (const barId of Object.values(bars)) for (const user of Object.values(users)) await recordFirstVisit(db, barId, user.id);
 });
 const onMainScreen = (user: UserName = 'maria'): Promise<Phone> => suite.onMainScreen(users[user], { overlay: 'hidden' });
 

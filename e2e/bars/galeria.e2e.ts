@@ -5,7 +5,7 @@ import { demo, logIn, useKavelo } from '../harness/suite';
 import { overlay } from '../harness/screens';
 import { createBar } from '../../server/bars/bars.repository';
 import { deleteBarPicture, picturesOf } from '../../server/bars/pictures.repository';
-import { recordVisit } from '../../server/bars/votes.repository';
+import { recordFirstVisit } from '../../server/bars/votes.repository';
 
 // The bar gallery, reached from the photos tab of the bar details, against the real backend;
 // the photos go in through the photo store's upload endpoint.
@@ -39,7 +39,7 @@ beforeAll(async () => {
   await uploadPhotos(admin, bars.one, ['#8e44ad']);
   await uploadPhotos(admin, bars.emptied, ['#d35400']);
   await admin.close();
-  for (const barId of Object.values(bars)) await recordVisit(suite.kavelo.db, barId, maria.id);
+  for (const barId of Object.values(bars)) await recordFirstVisit(suite.kavelo.db, barId, maria.id);
 });
 
 const gallery = (page: Page) => page.locator('.page[data-name=galeria]');

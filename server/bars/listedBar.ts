@@ -1,4 +1,3 @@
-import type { DayNumber } from './cityDay';
 import type { SpherePoint } from './distance';
 
 /** A bar as the near-by list and the bar map show it, whatever its distance. */
@@ -18,8 +17,6 @@ export type ListedBar = SpherePoint & {
 
 /** A bar found near a point, with its squared chord distance on the unit sphere (for ordering). */
 export type FoundBar = { bar: ListedBar; chord2: number };
-
-export const promoOn = (bar: ListedBar, day: DayNumber): string | null => bar.promos[day - 1] ?? null;
 
 /** Nearest first; ties by id, as the database search orders them. */
 export const nearestFirst = (a: FoundBar, b: FoundBar): number => a.chord2 - b.chord2 || a.bar.id - b.bar.id;

@@ -4,7 +4,6 @@ import { JsonText } from '../http/api';
 import { dayNumberIn, type DayNumber } from './cityDay';
 import { kmOfChordSquared, type Point } from './distance';
 import type { FoundBar, ListedBar } from './listedBar';
-import { BarDirectory } from './barDirectory';
 import { directoryAt } from './liveDirectory';
 import { nearestBars, searchArea, type SearchArea } from './near.repository';
 import { formatTenths, positionOf, type SentPosition } from './positions';
@@ -18,20 +17,16 @@ export type NearByOptions = { limit: number; timeZone: string; now: Date; source
 
 type Search = { radiusKm: number; nearest: FoundBar[] };
 
-function nearest(db: Db, centre: Point, area: SearchArea, options: NearByOptions): FoundBar[] | Promise<FoundBar[]> {
+async function nearest(db: Db, centre: Point, area: SearchArea, options: NearByOptions): Promise<FoundBar[]> {
   if (options.source === 'database') return nearestBars(db, centre, options.limit);
-  const directory = directoryAt(db, area.barsRevision);
-  // no wait when the copy is current, as it is on most reads
-  if (directory instanceof BarDirectory) return directory.nearest(centre, options.limit);
-  return directory.then((current) => current.nearest(centre, options.limit));
+  return (await directoryAt(db, area.barsRevision)).nearest(centre, options.limit);
 }
 
 async function search(db: Db, userId: number, sent: SentPosition, options: NearByOptions): Promise<Search | undefined> {
   const area = await searchArea(db, userId);
   const centre = area ? positionOf(sent, area.reference) : null;
   if (!area || !centre) return undefined;
-  const found = nearest(db, centre, area, options);
-  return { radiusKm: area.radiusKm, nearest: Array.isArray(found) ? found : await found };
+  return { radiusKm: area.radiusKm, nearest: await nearest(db, centre, area, options) };
 }
 
 type RowText = { head: string; promos: string[] };

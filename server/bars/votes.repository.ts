@@ -1,7 +1,6 @@
 import type { Expression, Kysely } from 'kysely';
 import type { StarValue } from '../../contract/bars';
 import { nowText, type Db } from '../db/database';
-import { prepareQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { addPoints, pointsFor } from '../shared/points';
 
@@ -50,21 +49,10 @@ export function visitOf(db: Kysely<Database>, barId: number | Expression<number>
   return db.selectFrom('bar_visits').select('bar_id').where('bar_id', '=', barId).where('user_id', '=', userId);
 }
 
-// asked on every opening of a bar
-const knownVisit = prepareQuery((db, p: { barId: number; userId: number }) => visitOf(db, p.barId, p.userId));
-
 /**
- * Notes the user's visit to a bar; answers true on the first one, which earns the visit's points
- * in the same transaction. Later visits only read, so that opening a bar writes once per user.
- */
-export async function recordVisit(db: Db, barId: number, userId: number, now = nowText()): Promise<boolean> {
-  if (await knownVisit.first(db, { barId, userId })) return false;
-  return recordFirstVisit(db, barId, userId, now);
-}
-
-/**
- * The write half of recordVisit, for a read that has already found no visit of the user: answers
- * true when this call stored the visit (and its points), false when another opening just did.
+ * Notes the user's first visit to a bar, with the visit's points, in one transaction: answers
+ * true when this call stored it, false when the user had been there (or another opening just
+ * stored it). Openings read the visit first, so that a bar seen before is opened without a write.
  */
 export async function recordFirstVisit(db: Db, barId: number, userId: number, now = nowText()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
