@@ -30,8 +30,9 @@ export type ThreadComment = {
 const listFields = z.object({ id });
 /**
  * Adds the user's comment to the item `id`. `msg` is sent as typed and stored so; the server
- * refuses (400) a text that is blank once trimmed or longer than the limit, and (404) a bar or bar
- * promotion that does not exist. Answers the new comment's id.
+ * refuses (400) a text that is blank once trimmed or longer than the limit, (404) an item that
+ * does not exist, and (429) a user past the comment limits of the minute or the hour. Answers
+ * the new comment's id.
  */
 const sendFields = z.object({ id, idU: userId, msg: textField(commentMaxLength) });
 /**

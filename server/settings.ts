@@ -38,6 +38,8 @@ export const settingSpecs = {
   socialInstagram: { env: 'KAVELO_SOCIAL_INSTAGRAM', default: 'https://www.instagram.com/kavelo.app', meaning: "address of the app's Instagram page (contact screen)" },
   uploadLimitMb: { env: 'KAVELO_UPLOAD_LIMIT_MB', default: '15', meaning: 'largest picture upload accepted, in MB' },
   registrationUploadsPerHour: { env: 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR', default: '20', meaning: 'registration photo uploads allowed per client address per hour' },
+  commentsPerMinute: { env: 'KAVELO_COMMENTS_PER_MINUTE', default: '10', meaning: 'comments one user may send in any minute, all threads together (counted in the database)' },
+  commentsPerHour: { env: 'KAVELO_COMMENTS_PER_HOUR', default: '100', meaning: 'comments one user may send in any hour, all threads together (counted in the database)' },
 } satisfies Record<string, SettingSpec>;
 
 export type Settings = {
@@ -64,6 +66,8 @@ export type Settings = {
   pushLoopback: boolean;
   uploadLimitBytes: number;
   registrationUploadsPerHour: number;
+  commentsPerMinute: number;
+  commentsPerHour: number;
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -97,6 +101,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin: get('publicOrigin').replace(/\/+$/, ''),
     uploadLimitBytes: wholeNumber(get('uploadLimitMb'), 'KAVELO_UPLOAD_LIMIT_MB') * 1024 * 1024,
     registrationUploadsPerHour: wholeNumber(get('registrationUploadsPerHour'), 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR'),
+    commentsPerMinute: wholeNumber(get('commentsPerMinute'), 'KAVELO_COMMENTS_PER_MINUTE'),
+    commentsPerHour: wholeNumber(get('commentsPerHour'), 'KAVELO_COMMENTS_PER_HOUR'),
   };
 }
 

@@ -5,14 +5,14 @@ import { overlayGone, recordSent } from '../harness/screens';
 import { addComment } from '../../server/shared/comments.repository';
 import type { CommentKind } from '../../contract/comments';
 import { makeBar } from '../../server/bars/barTestKit';
+import { makeCommentedItem } from '../../server/shared/commentTestKit';
 
 // the featured notice would lie over the navigation bar
 const suite = useKavelo({ featuredNotice: false });
 
-// every test comments on an item of its own; bars must exist, delivery offers have no table yet
-let nextOffer = 700;
+// every test comments on an item of its own; delivery offers have no table yet and are stood in for
 const freshBar = (): Promise<number> => makeBar(suite.kavelo.db);
-const freshOffer = (): number => nextOffer++;
+const freshOffer = (): Promise<number> => makeCommentedItem(suite.kavelo.db, 'deliveryOffer');
 
 /** maria on the main screen with a real session. */
 async function mariaOnMainScreen(): Promise<Page> {
@@ -204,7 +204,7 @@ describe('the bar thread', () => {
 
 describe('the delivery-offer thread', () => {
   it('starts empty without a message on the empty answer, ignores an empty text and sends the others without a heading', async () => {
-    const item = freshOffer();
+    const item = await freshOffer();
     const page = await mariaOnMainScreen();
     const sends = recordSent(page, 'comentaEmcasa.php');
     const thread = await openThread(page, 'comentarios_promoemcasa', item);

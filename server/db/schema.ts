@@ -75,6 +75,9 @@ export type CommentsTable = {
   created_at: string;
 };
 
+/** One accepted comment send, for the per-user rate limit; kept as long as the longest window. */
+export type CommentSendsTable = { author_id: number; sent_at: string };
+
 export type ContactMessagesTable = { id: Generated<number>; user_id: number; subject: string; contact: string; message: string; created_at: string };
 
 export type Database = {
@@ -86,6 +89,7 @@ export type Database = {
   registration_photos: RegistrationPhotosTable;
   contact_messages: ContactMessagesTable;
   comments: CommentsTable;
+  comment_sends: CommentSendsTable;
   bars: BarsTable;
   bar_hours: BarHoursTable;
   bar_photos: BarPicturesTable;

@@ -4,26 +4,21 @@ import { login, post, startTestServer, type TestServer } from '../testing/testSe
 import { createAccount } from '../shell/users.repository';
 import { addComment } from './comments.repository';
 import { pointsFor } from './points';
-import { makeBar, makePromotion } from '../bars/barTestKit';
+import { makeCommentedItem } from './commentTestKit';
 
 let t: TestServer;
 let maria: string;
 let dono: string;
 let admin: string;
 beforeAll(async () => {
-  t = await startTestServer();
+  // these tests send far more than a person would: the limits have tests of their own
+  t = await startTestServer({ env: { KAVELO_COMMENTS_PER_MINUTE: '10000', KAVELO_COMMENTS_PER_HOUR: '10000' } });
   [maria, dono, admin] = await Promise.all([login(t.server, 'maria'), login(t.server, 'dono'), login(t.server, 'admin')]);
 });
 afterAll(() => t.close());
 
-// every test comments on items of its own, so that the threads of one test never show another's;
-// bars and their promotions must exist, the items of the other kinds have no table yet
-let nextItem = 5000;
-async function freshItem(kind: CommentKind = 'nightclub'): Promise<string> {
-  if (kind === 'bar') return String(await makeBar(t.db));
-  if (kind === 'barPromotion') return String(await makePromotion(t.db, await makeBar(t.db)));
-  return String(nextItem++);
-}
+// every test comments on items of its own, so that the threads of one test never show another's
+const freshItem = async (kind: CommentKind): Promise<string> => String(await makeCommentedItem(t.db, kind));
 
 const paths = (kind: CommentKind) => ({
   list: commentThreads[kind].list.path,
@@ -69,17 +64,11 @@ describe('kinds', () => {
   it('keep their threads apart: the same item id of two kinds, and a delete through another kind', async () => {
     const item = await freshItem('bar');
     const barComment = await send('bar', item, 'do bar');
-    await send('openBar', item, 'do evento');
+    await addComment(t.db, { kind: 'openBar', itemId: Number(item), authorId: 11, msg: 'do evento' });
     expect((await list('bar', item)).map((c: { msg: string }) => c.msg)).toEqual(['do bar']);
     const wrongKind = await post(t.server, paths('nightclub').delete, { id: barComment, idU: '11' }, maria);
     expect(wrongKind.body).toBe('nao');
     expect(await list('bar', item)).toHaveLength(1);
-  });
-
-  it.each(['bar', 'barPromotion'] as const)('refuse a comment on a %s that does not exist (404)', async (kind) => {
-    const response = await post(t.server, paths(kind).send, { id: '987654', idU: '11', msg: 'oi' }, maria);
-    expect(response.statusCode).toBe(404);
-    expect(await list(kind, '987654')).toBeNull();
   });
 });
 
@@ -156,11 +145,64 @@ describe('deleting', () => {
 describe('points', () => {
   it('a comment earns its points and its deletion takes them back', async () => {
     const before = await pointsOf(11);
-    const item = await freshItem();
+    const item = await freshItem('openBar');
     const id = await send('openBar', item, 'vou!');
     expect(await pointsOf(11)).toBe(before + pointsFor.comment);
     await post(t.server, paths('openBar').delete, { id, idU: '11' }, maria);
     expect(await pointsOf(11)).toBe(before);
+  });
+
+  const remove = (kind: CommentKind, id: string) => post(t.server, paths(kind).delete, { id, idU: '11' }, maria);
+
+  it('many comments on one item earn the points once, and only deleting the last takes them back', async () => {
+    const before = await pointsOf(11);
+    const item = await freshItem('bar');
+    const ids = [await send('bar', item, 'um'), await send('bar', item, 'dois'), await send('bar', item, 'três')];
+    expect(await pointsOf(11)).toBe(before + pointsFor.comment);
+    await remove('bar', ids[0]!);
+    await remove('bar', ids[2]!);
+    expect(await pointsOf(11)).toBe(before + pointsFor.comment);
+    await remove('bar', ids[1]!);
+    expect(await pointsOf(11)).toBe(before);
+  });
+
+  it('deleting and sending again earns nothing more', async () => {
+    const before = await pointsOf(11);
+    const item = await freshItem('barPromotion');
+    const kept = await send('barPromotion', item, 'fica');
+    for (let n = 0; n < 5; n++) await remove('barPromotion', await send('barPromotion', item, 'de novo'));
+    expect(await pointsOf(11)).toBe(before + pointsFor.comment);
+    for (let n = 0; n < 5; n++) {
+      await remove('barPromotion', n === 0 ? kept : await send('barPromotion', item, 'de novo'));
+      expect(await pointsOf(11)).toBe(before);
+    }
+  });
+
+  it('sends at once on a new item earn the points once', async () => {
+    const before = await pointsOf(11);
+    const item = await freshItem('otherEvent');
+    await Promise.all(Array.from({ length: 8 }, () => send('otherEvent', item, 'junto')));
+    expect(await pointsOf(11)).toBe(before + pointsFor.comment);
+  });
+
+  it('stay the points of the items she has comments on, whatever she sends and deletes', async () => {
+    const before = await pointsOf(11);
+    const items = [['bar', await freshItem('bar')], ['bar', await freshItem('bar')], ['nightclub', await freshItem('nightclub')]] as const;
+    const mine: Array<{ kind: CommentKind; item: string; id: string }> = [];
+    // a fixed pseudo-random walk, so that a failure replays
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+    for (let step = 0; step < 60; step++) {
+      if (mine.length > 0 && next(3) === 0) {
+        const [gone] = mine.splice(next(mine.length), 1);
+        expect((await remove(gone!.kind, gone!.id)).body).toBe('deletou');
+      } else {
+        const [kind, item] = items[next(items.length)]!;
+        mine.push({ kind, item, id: await send(kind, item, `passo ${step}`) });
+      }
+      const commented = new Set(mine.map((c) => `${c.kind} ${c.item}`)).size;
+      expect(await pointsOf(11), `step ${step}`).toBe(before + commented * pointsFor.comment);
+    }
   });
 
   it('a refused send or delete changes no points', async () => {
@@ -178,7 +220,7 @@ describe("the distributor's inline reviews", () => {
   beforeAll(() => createAccount(t.db, { id: 40, login: 'foto', name: 'Ana Foto', passwordHash: null, photo }));
 
   it('shows the thread comments with the pictures, and answers a new comment with its author', async () => {
-    const item = await freshItem();
+    const item = await freshItem('distributor');
     await addComment(t.db, { kind: 'distributor', itemId: Number(item), authorId: 40, msg: 'entrega rápida' });
     const response = await post(t.server, 'comentaEstD.php', { id: item, idU: '11', msg: 'bom preço' }, maria);
     const created = response.json();
@@ -191,13 +233,13 @@ describe("the distributor's inline reviews", () => {
   });
 
   it('answers null without comments and refuses a blank text', async () => {
-    const item = await freshItem();
+    const item = await freshItem('distributor');
     expect((await post(t.server, 'comentariosEstD.php', { id: item }, maria)).json()).toBeNull();
     expect((await post(t.server, 'comentaEstD.php', { id: item, idU: '11', msg: '  ' }, maria)).statusCode).toBe(400);
   });
 
   it('lets an administrator delete any row there, but nobody else', async () => {
-    const item = await freshItem();
+    const item = await freshItem('distributor');
     const id = String((await post(t.server, 'comentaEstD.php', { id: item, idU: '11', msg: 'x' }, maria)).json().id);
     expect((await post(t.server, 'delComentEstD.php', { id, idU: '10' }, dono)).statusCode).toBe(403);
     expect((await post(t.server, 'delComentEstD.php', { id, idU: '1' }, admin)).body).toBe('deletou');

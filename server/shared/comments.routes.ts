@@ -11,14 +11,14 @@ import type { Db } from '../db/database';
 import { Refusal } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
 import { findUser } from '../shell/users.repository';
-import { barExists } from '../bars/bars.repository';
-import { weeklyPromotionExists } from '../bars/promotions.repository';
-import { addComment, commentAuthor, deleteComment, readThread } from './comments.repository';
+import { commentAuthor, deleteComment, readThread, sendComment, type SendLimits } from './comments.repository';
+import { commentedItemExists } from './commentedItems';
 import { commentDayFormat, presentReviews, presentThread } from './comments.presenter';
 
 /** Routes of the comment threads of every commented item, and the distributors' inline reviews. */
 export default async function commentRoutes({ api, settings }: RouteContext): Promise<void> {
   const day = commentDayFormat(settings.timeZone);
+  const limits: SendLimits = { perMinute: settings.commentsPerMinute, perHour: settings.commentsPerHour };
 
   for (const kind of commentKinds) {
     const thread = commentThreads[kind];
@@ -26,7 +26,7 @@ export default async function commentRoutes({ api, settings }: RouteContext): Pr
     api.post(thread.list, {}, async ({ fields, db }) => presentThread(await readThread(db, kind, fields.id), day));
 
     api.post(thread.send, { actor: 'idU' }, async ({ fields, db }) =>
-      String(await send(db, kind, fields.id, fields.idU, fields.msg)),
+      String(await send(db, kind, fields.id, fields.idU, fields.msg, limits)),
     );
 
     api.post(thread.delete, { actor: 'idU' }, async ({ fields, db }) =>
@@ -37,7 +37,7 @@ export default async function commentRoutes({ api, settings }: RouteContext): Pr
   api.post(comentariosEstD, {}, async ({ fields, db }) => presentReviews(await readThread(db, 'distributor', fields.id)));
 
   api.post(comentaEstD, { actor: 'idU' }, async ({ fields, db }) => {
-    const id = await send(db, 'distributor', fields.id, fields.idU, fields.msg);
+    const id = await send(db, 'distributor', fields.id, fields.idU, fields.msg, limits);
     const author = await findUser(db, fields.idU);
     return { id, foto: author?.photo ?? '', nome: author?.name ?? '' };
   });
@@ -47,21 +47,13 @@ export default async function commentRoutes({ api, settings }: RouteContext): Pr
   );
 }
 
-/**
- * How to tell that a commented item exists, for the kinds whose items have a table already. The
- * others take comments on any id: their items arrive later and keep the ids they are given.
- */
-const itemExists: Partial<Record<CommentKind, (db: Db, itemId: number) => Promise<boolean>>> = {
-  bar: barExists,
-  barPromotion: weeklyPromotionExists,
-};
-
-async function send(db: Db, kind: CommentKind, itemId: number, authorId: number, msg: string): Promise<number> {
+async function send(db: Db, kind: CommentKind, itemId: number, authorId: number, msg: string, limits: SendLimits): Promise<number> {
   // stored as typed: the blanks around the text are the author's
   if (msg.trim() === '') throw new Refusal(400, 'msg: the comment is empty');
-  const exists = itemExists[kind];
-  if (exists && !(await exists(db, itemId))) throw new Refusal(404, 'no such item');
-  return addComment(db, { kind, itemId, authorId, msg });
+  const sent = await sendComment(db, { kind, itemId, authorId, msg }, { itemExists: commentedItemExists[kind], limits });
+  if (sent === 'no such item') throw new Refusal(404, 'no such item');
+  if (sent === 'too many') throw new Refusal(429, 'too many comments: try again later');
+  return sent;
 }
 
 /**

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema';
  * one indexed column instead of adding up everybody's history on every request.
  */
 export const pointsFor = {
+  // once per item: the user's first comment on it earns them, deleting the last takes them back
   comment: 5,
   starVote: 2,
   promotionVerdict: 2,

@@ -1,0 +1,41 @@
+import { vi } from 'vitest';
+import type { CommentKind } from '../../contract/comments';
+import type { Db } from '../db/database';
+import { makeBar, makePromotion } from '../bars/barTestKit';
+import { commentedItemExists } from './commentedItems';
+
+// Items to comment on in tests. Bars and their promotions are real rows; the kinds whose items
+// have no table yet get stand-ins: their check is made to accept the ids handed out here, as
+// their table's check will accept their rows. Tests of the real checks take no stand-ins.
+
+const standIns = new Map<CommentKind, Set<number>>();
+// far from the ids of the demo city's rows
+let nextStandIn = 5000;
+
+function standInItem(kind: CommentKind): number {
+  let ids = standIns.get(kind);
+  if (!ids) {
+    const known = (ids = new Set());
+    vi.spyOn(commentedItemExists, kind).mockImplementation((_db, itemId) => Promise.resolve(known.has(itemId)));
+    standIns.set(kind, known);
+  }
+  const id = nextStandIn++;
+  ids.add(id);
+  return id;
+}
+
+/** A new item of the kind, that nobody has commented on yet. */
+export async function makeCommentedItem(db: Db, kind: CommentKind): Promise<number> {
+  switch (kind) {
+    case 'bar':
+      return makeBar(db);
+    case 'barPromotion':
+      return makePromotion(db, await makeBar(db));
+    case 'deliveryOffer':
+    case 'distributor':
+    case 'nightclub':
+    case 'openBar':
+    case 'otherEvent':
+      return standInItem(kind);
+  }
+}

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { comentaEstD, commentKinds, commentThreads, type CommentKind } from '../../contract/comments';
+import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { makeBar, makePromotion } from '../bars/barTestKit';
+
+// The real checks, without the stand-ins of the other comment tests: on the demo city, whose
+// bars and promotions exist and whose other kinds have no items yet.
+let t: TestServer;
+let maria: string;
+beforeAll(async () => {
+  t = await startTestServer();
+  maria = await login(t.server, 'maria');
+});
+afterAll(() => t.close());
+
+/** What a refused send must leave as it was: every comment, the send log and maria's points. */
+const stored = async () => ({
+  comments: await t.db.selectFrom('comments').selectAll().orderBy('id').execute(),
+  sends: await t.db.selectFrom('comment_sends').selectAll().execute(),
+  points: (await t.db.selectFrom('users').select('points').where('id', '=', 11).executeTakeFirstOrThrow()).points,
+});
+
+// a bar and a promotion that existed and were deleted name nothing either
+async function deletedBar(): Promise<number> {
+  const id = await makeBar(t.db);
+  await t.db.deleteFrom('bars').where('id', '=', id).execute();
+  return id;
+}
+async function deletedPromotion(): Promise<number> {
+  const id = await makePromotion(t.db, await makeBar(t.db));
+  await t.db.deleteFrom('weekly_promotions').where('id', '=', id).execute();
+  return id;
+}
+
+const missing: Record<CommentKind, Array<() => Promise<number>>> = {
+  bar: [async () => 987654, deletedBar],
+  barPromotion: [async () => 987654, deletedPromotion],
+  // no table yet: no id names an item, not even those of rows of other kinds
+  deliveryOffer: [async () => 1, async () => makeBar(t.db)],
+  distributor: [async () => 1, async () => makeBar(t.db)],
+  nightclub: [async () => 1, async () => makeBar(t.db)],
+  openBar: [async () => 1, async () => makeBar(t.db)],
+  otherEvent: [async () => 1, async () => makeBar(t.db)],
+};
+
+const sends = [
+  ...commentKinds.map((kind) => ({ kind, path: commentThreads[kind].send.path })),
+  { kind: 'distributor' as const, path: comentaEstD.path },
+];
+
+describe('a comment on an item that does not exist', () => {
+  it.each(sends)('$path: 404, and nothing is stored', async ({ kind, path }) => {
+    for (const item of missing[kind]) {
+      const id = String(await item());
+      const before = await stored();
+      const response = await post(t.server, path, { id, idU: '11', msg: 'oi' }, maria);
+      expect(response.statusCode, response.body).toBe(404);
+      expect(response.body).toBe('no such item');
+      expect(await stored()).toEqual(before);
+      // the lists answer as for any item without comments
+      expect((await post(t.server, commentThreads[kind].list.path, { id }, maria)).json()).toBeNull();
+    }
+  });
+
+  it('is refused before the send counts against the limit', async () => {
+    const limit = t.settings.commentsPerMinute;
+    for (let n = 0; n <= limit; n++) await post(t.server, commentThreads.openBar.send.path, { id: '1', idU: '11', msg: 'oi' }, maria);
+    const bar = String(await makeBar(t.db));
+    expect((await post(t.server, commentThreads.bar.send.path, { id: bar, idU: '11', msg: 'oi' }, maria)).statusCode).toBe(200);
+  });
+});

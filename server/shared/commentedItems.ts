@@ -1,0 +1,26 @@
+import type { CommentKind } from '../../contract/comments';
+import type { Db } from '../db/database';
+import { barExists } from '../bars/bars.repository';
+import { weeklyPromotionExists } from '../bars/promotions.repository';
+
+/** Whether the item of a kind exists; asked inside the comment's own write transaction. */
+export type ItemCheck = (db: Db, itemId: number) => Promise<boolean>;
+
+/** The kinds whose items have no table yet have no items: nothing to comment on. */
+const noItemsYet: ItemCheck = () => Promise.resolve(false);
+
+/**
+ * How each kind tells that its item exists. A comment on an item that does not is refused (404)
+ * and stores nothing, so that no thread, and no points, gather on an id that names nothing. When
+ * a kind's items get their table, its subsystem puts the table's check on the kind's line here.
+ * Read at each send, not kept by the routes.
+ */
+export const commentedItemExists: Record<CommentKind, ItemCheck> = {
+  bar: barExists,
+  barPromotion: weeklyPromotionExists,
+  deliveryOffer: noItemsYet,
+  distributor: noItemsYet,
+  nightclub: noItemsYet,
+  openBar: noItemsYet,
+  otherEvent: noItemsYet,
+};
