@@ -48,6 +48,7 @@ export const nobar2 = endpoint({
   path: 'nobar2.php',
   fields: z.object({ idU: userId, gps: flag, ...position }),
   answer: json<BarListRow[] | null>(),
+  access: { actor: 'idU' },
 });
 
 /** One marker of the bar map. */
@@ -65,6 +66,7 @@ export const mapaBar1 = endpoint({
   path: 'mapaBar1.php',
   fields: z.object({ idU: userId, ...position }),
   answer: json<BarMapPoint[]>(),
+  access: { actor: 'idU' },
 });
 
 // ---- a bar's details ----
@@ -134,6 +136,7 @@ export const estabelecimentoBar1 = endpoint({
   path: 'estabelecimentoBar1.php',
   fields: z.object({ idU: userId, id, gps: z.optional(flag), ...position }),
   answer: json<BarDetails | null>(),
+  access: { actor: 'idU' },
 });
 
 /** A star value as the vote sends it. */
@@ -151,6 +154,7 @@ export const votaEB = endpoint({
     nota: z.pipe(z.enum(['1', '2', '3', '4', '5']), z.transform((v) => Number(v) as StarValue)),
   }),
   answer: text<'1' | '2' | '3' | '4' | '5' | 'nao'>(),
+  access: { actor: 'idU' },
 });
 
 /** The bar's photos, full picture addresses oldest first; `null` when it has none (or no such bar). */
@@ -158,6 +162,7 @@ export const galeriaBar = endpoint({
   path: 'galeria_bar.php',
   fields: z.object({ id }),
   answer: json<string[] | null>(),
+  access: 'session',
 });
 
 // ---- a weekly promotion ----
@@ -197,6 +202,7 @@ export const detalhesBar = endpoint({
   path: 'detalhesBar.php',
   fields: z.object({ idU: userId, id, gps: flag, ...position }),
   answer: json<PromotionDetails | null>(),
+  access: { actor: 'idU' },
 });
 
 /**
@@ -217,20 +223,24 @@ export const avaliaNobar = endpoint({
     acao: z.pipe(z.enum(['1', '2', '3', '4', '5', '6']), z.transform((v) => Number(v) as VerdictAction)),
   }),
   answer: text<'ok' | 'nao'>(),
+  access: { actor: 'idU' },
 });
 
 // ---- administrators' deletes: 403 for anyone else; "nao" when nothing had this id ----
 
 const deleteFields = z.object({ id, idU: userId });
+const deleted = text<'deletou' | 'nao'>();
+/** the administrators' deletes name the administrator acting */
+const administratorActing = { administrator: true, actor: 'idU' } as const;
 
 /** Deletes a bar with everything that hangs off it: hours, promotions, photos, menus, votes, verdicts, comments, pictures. */
-export const delBar = endpoint({ path: 'delBar.php', fields: deleteFields, answer: text<'deletou' | 'nao'>() });
+export const delBar = endpoint({ path: 'delBar.php', fields: deleteFields, answer: deleted, access: administratorActing });
 
 /** Deletes one bar photo (the id of its `fotos` entry) and its picture. */
-export const delFotoBar = endpoint({ path: 'delFotoBar.php', fields: deleteFields, answer: text<'deletou' | 'nao'>() });
+export const delFotoBar = endpoint({ path: 'delFotoBar.php', fields: deleteFields, answer: deleted, access: administratorActing });
 
 /** Deletes one menu picture (the id of its `cardapios` entry) and its picture. */
-export const delCardBar = endpoint({ path: 'delCardBar.php', fields: deleteFields, answer: text<'deletou' | 'nao'>() });
+export const delCardBar = endpoint({ path: 'delCardBar.php', fields: deleteFields, answer: deleted, access: administratorActing });
 
 /** Deletes one weekly promotion with its verdicts and comments. */
-export const delNobar = endpoint({ path: 'delNobar.php', fields: deleteFields, answer: text<'deletou' | 'nao'>() });
+export const delNobar = endpoint({ path: 'delNobar.php', fields: deleteFields, answer: deleted, access: administratorActing });

@@ -41,17 +41,22 @@ const sendFields = z.object({ id, idU: userId, msg: textField(commentMaxLength) 
  */
 const deleteFields = z.object({ id, idU: userId });
 
-type ListEndpoint = Endpoint<typeof listFields, ThreadComment[] | null>;
-type SendEndpoint = Endpoint<typeof sendFields, string>;
-type DeleteEndpoint = Endpoint<typeof deleteFields, 'deletou' | 'nao'>;
+const listAccess = 'session';
+const sendAccess = { actor: 'idU' } as const;
+// the handler reads the comment and asks the policy whether this user may delete it
+const deleteAccess = { actor: 'idU', row: 'commentAuthor' } as const;
+
+type ListEndpoint = Endpoint<typeof listFields, ThreadComment[] | null, typeof listAccess>;
+type SendEndpoint = Endpoint<typeof sendFields, string, typeof sendAccess>;
+type DeleteEndpoint = Endpoint<typeof deleteFields, 'deletou' | 'nao', typeof deleteAccess>;
 
 export type ThreadEndpoints = { list: ListEndpoint; send: SendEndpoint; delete: DeleteEndpoint };
 
 function threadEndpoints(paths: { list: string; send: string; delete: string }): ThreadEndpoints {
   return {
-    list: endpoint({ path: paths.list, fields: listFields, answer: json<ThreadComment[] | null>() }),
-    send: endpoint({ path: paths.send, fields: sendFields, answer: text() }),
-    delete: endpoint({ path: paths.delete, fields: deleteFields, answer: text<'deletou' | 'nao'>() }),
+    list: endpoint({ path: paths.list, fields: listFields, answer: json<ThreadComment[] | null>(), access: listAccess }),
+    send: endpoint({ path: paths.send, fields: sendFields, answer: text(), access: sendAccess }),
+    delete: endpoint({ path: paths.delete, fields: deleteFields, answer: text<'deletou' | 'nao'>(), access: deleteAccess }),
   };
 }
 
@@ -83,6 +88,7 @@ export const comentariosEstD = endpoint({
   path: 'comentariosEstD.php',
   fields: listFields,
   answer: json<DistributorReview[] | null>(),
+  access: listAccess,
 });
 
 /** The new comment as the inline list shows it. */
@@ -93,6 +99,7 @@ export const comentaEstD = endpoint({
   path: 'comentaEstD.php',
   fields: sendFields,
   answer: json<NewDistributorReview>(),
+  access: sendAccess,
 });
 
 /**
@@ -103,4 +110,5 @@ export const delComentEstD = endpoint({
   path: 'delComentEstD.php',
   fields: deleteFields,
   answer: text<'deletou' | 'nao'>(),
+  access: { actor: 'idU', row: 'commentAuthorOrAdministrator' },
 });

@@ -1,4 +1,5 @@
 import type * as z from 'zod/mini';
+import type { Access } from './access';
 
 /** What a field set may hold on the wire: text or numbers, lists of them, records of them. */
 export type WireScalar = string | number | boolean | null | undefined;
@@ -14,24 +15,27 @@ export const json = <T>(): AnswerKind<T> & { kind: 'json' } => ({ kind: 'json' }
 /** A text answer: a short code or the id of a record just created. */
 export const text = <T extends string = string>(): AnswerKind<T> & { kind: 'text' } => ({ kind: 'text' });
 
-export type Endpoint<S extends FieldSchema = FieldSchema, A = unknown> = {
+/** The names of an endpoint's request fields. */
+export type FieldName<S extends FieldSchema> = keyof S['shape'] & string;
+
+export type Endpoint<S extends FieldSchema = FieldSchema, A = unknown, R extends Access<FieldName<S>> = Access<FieldName<S>>> = {
   /** path under `servidor`, with its extension */
   readonly path: string;
   /** request fields: validated and coerced by the server */
   readonly fields: S;
   readonly answer: AnswerKind<A>;
-  /** whether a session is required; false only for login and account creation */
-  readonly session: boolean;
+  /** who may call it: enforced by the server before the handler runs */
+  readonly access: R;
 };
 
 /** Declares one endpoint, once, for both the app and the server. */
-export function endpoint<S extends FieldSchema, A>(spec: {
+export function endpoint<S extends FieldSchema, A, const R extends Access<FieldName<S>>>(spec: {
   path: string;
   fields: S;
   answer: AnswerKind<A>;
-  session?: boolean;
-}): Endpoint<S, A> {
-  return { session: true, ...spec };
+  access: R;
+}): Endpoint<S, A, R> {
+  return spec;
 }
 
 /** The fields the app sends: every declared field, values as the wire carries them. */

@@ -19,7 +19,7 @@ export const buscaEndereco = endpoint({
   path: 'buscaEndereco.php',
   fields: z.object({ q: textField(200) }),
   answer: json<Place[]>(),
-  session: false,
+  access: 'anyone',
 });
 
 /** The address at a point (reverse geocoding): the point asked about with its address, or null. */
@@ -27,5 +27,5 @@ export const enderecoPonto = endpoint({
   path: 'enderecoPonto.php',
   fields: z.object({ lat: coord(90), lng: coord(180) }),
   answer: json<Place | null>(),
-  session: false,
+  access: 'anyone',
 });

@@ -37,6 +37,8 @@ export const niveis = endpoint({
   path: 'niveis.php',
   fields: z.object({ idU: userId }),
   answer: json<ProfileRecord | HiddenProfile | null>(),
+  // `idU` names the profile shown, which may be anyone's: not an acting user
+  access: { row: 'profileViewer' },
 });
 
 /**
@@ -50,6 +52,7 @@ export const visibilidade = endpoint({
     visibilidadeA: z.pipe(z.enum(['0', '1']), z.transform(Number)),
   }),
   answer: text<'ok'>(),
+  access: { actor: 'idU' },
 });
 
 /** How many users the ranking lists from the top. */
@@ -77,6 +80,7 @@ export const rankingT = endpoint({
   path: 'ranking_t.php',
   fields: z.object({ idU: userId }),
   answer: json<RankingRow[]>(),
+  access: { actor: 'idU' },
 });
 
 /** What the profile editor starts from. */
@@ -93,6 +97,7 @@ export const infoPerfil = endpoint({
   path: 'infoPerfil.php',
   fields: z.object({ idU: userId }),
   answer: json<ProfileEditRecord>(),
+  access: { actor: 'idU' },
 });
 
 /**
@@ -105,6 +110,7 @@ export const editPerfil = endpoint({
   path: 'editPerfil.php',
   fields: z.object({ idU: userId, nome: textField(100), sobre: textField(descriptionMaxLength) }),
   answer: text<'ok' | 'vazio'>(),
+  access: { actor: 'idU' },
 });
 
 /** The logged-in user's account, for the account editor; no password ever leaves the server. */
@@ -125,6 +131,7 @@ export const perfil = endpoint({
   path: 'perfil.php',
   fields: z.object({ id: userId }),
   answer: json<AccountRecord>(),
+  access: { actor: 'id' },
 });
 
 /** The radius limits of the account editor, km (registration starts at 5). */
@@ -157,6 +164,7 @@ export const editAcc = endpoint({
     long: textField(40),
   }),
   answer: text<AccountEditAnswer>(),
+  access: { actor: 'idU' },
 });
 
 /**
@@ -173,4 +181,5 @@ export const contata = endpoint({
     msg: textField(contactLimits.msg),
   }),
   answer: text<'ok' | 'vazio' | 'limite'>(),
+  access: { actor: 'idU' },
 });

@@ -26,4 +26,5 @@ export const enviaPush = endpoint({
     texto: z.optional(textField(300)),
   }),
   answer: text<'ok' | 'semDispositivo'>(),
+  access: 'administrator',
 });

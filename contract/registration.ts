@@ -29,7 +29,7 @@ export const registra = endpoint({
     cadastra: z.literal('true'),
   }),
   answer: text<RegistrationAnswer>(),
-  session: false,
+  access: 'anyone',
 });
 
 /**
@@ -54,7 +54,7 @@ export const registraFB = endpoint({
     token: textField(4096),
   }),
   answer: text<'vazio' | 'nome' | `${number}`>(),
-  session: false,
+  access: 'anyone',
 });
 
 /**
@@ -65,5 +65,5 @@ export const verificaFB = endpoint({
   path: 'verificaFB.php',
   fields: z.object({ id: textField(40), token: textField(4096) }),
   answer: json<0 | [number, string]>(),
-  session: false,
+  access: 'anyone',
 });

@@ -7,7 +7,7 @@ export const logar2 = endpoint({
   path: 'logar2.php',
   fields: z.object({ user: textField(200), pass: textField(500), logar: z.literal('true') }),
   answer: json<0 | [number, string]>(),
-  session: false,
+  access: 'anyone',
 });
 
 export type StartupRecord = {
@@ -23,6 +23,7 @@ export const infoUsuario = endpoint({
   path: 'infoUsuario.php',
   fields: z.object({ id: userId }),
   answer: json<[StartupRecord]>(),
+  access: { actor: 'id' },
 });
 
 /** Records this device's push registration id for the user. */
@@ -30,6 +31,7 @@ export const registraDeviceId = endpoint({
   path: 'registraDeviceId.php',
   fields: z.object({ idU: userId, idD: z.string().check(z.minLength(1), z.maxLength(4000)) }),
   answer: text<'ok'>(),
+  access: { actor: 'idU' },
 });
 
 /** Ends the session on the server; the app then clears its session store. */
@@ -37,4 +39,5 @@ export const deslogar = endpoint({
   path: 'deslogar.php',
   fields: z.object({}),
   answer: text<'ok'>(),
+  access: 'session',
 });

@@ -3,8 +3,8 @@ import * as z from 'zod/mini';
 import { endpoint, json, text } from '../../contract/endpoint';
 import { createBackend, type Policy } from './backend';
 
-const list = endpoint({ path: 'lista.php', fields: z.object({ idU: z.string() }), answer: json<number[] | null>() });
-const code = endpoint({ path: 'salva.php', fields: z.object({}), answer: text<'ok'>() });
+const list = endpoint({ path: 'lista.php', fields: z.object({ idU: z.string() }), answer: json<number[] | null>(), access: { actor: 'idU' } });
+const code = endpoint({ path: 'salva.php', fields: z.object({}), answer: text<'ok'>(), access: 'session' });
 
 type Reply = { status?: number; body?: string } | 'offline';
 

@@ -1,5 +1,6 @@
 import type { AnswerOf, Endpoint, FieldsOf } from '../../contract/endpoint';
 import { toWireForm } from '../../contract/wire';
+import { needsSession } from '../../contract/access';
 import type { Overlay } from '../platform/ui';
 
 /**
@@ -57,7 +58,7 @@ export function createBackend(deps: BackendDeps, signal?: AbortSignal): Backend 
       credentials: 'include',
       cache: 'no-store',
     });
-    if (response.status === 401 && endpoint.session) throw new SessionEnded();
+    if (response.status === 401 && needsSession(endpoint.access)) throw new SessionEnded();
     if (!response.ok) throw new Error(`status ${response.status}`);
     const text = await response.text();
     if (endpoint.answer.kind === 'text') return text as AnswerOf<E>;

@@ -1,5 +1,4 @@
-// ids below 10 are administrators
-const isAdministrator = (userId: number): boolean => Number.isFinite(userId) && userId < 10;
+import { isAdministrator } from '../../contract/access';
 
 /**
  * The administrator rule: controls marked `admKavelo` are hidden when built and shown to

@@ -186,14 +186,16 @@ describe('refusals', () => {
   );
 
   it.each(everyEndpoint)('%s naming another user as idU: 403', async (path, fields) => {
-    const response = await post(t.server, path, { ...fields, idU: String(joao.id) }, maria.cookie);
+    // the deletes refuse anyone but an administrator first: one names someone else here
+    const caller = path.startsWith('del') ? admin : maria;
+    const response = await post(t.server, path, { ...fields, idU: String(joao.id) }, caller.cookie);
     expect([response.statusCode, response.body]).toEqual([403, 'idU is not the logged-in user']);
   });
 
   it.each(['delBar.php', 'delFotoBar.php', 'delCardBar.php', 'delNobar.php'])('%s by someone not an administrator: 403, nothing deleted', async (path) => {
     const before = await t.db.selectFrom('bars').select('id').execute();
     const response = await postAs(t, maria, path, { id: String(barId) });
-    expect([response.statusCode, response.body]).toEqual([403, 'only administrators delete this']);
+    expect([response.statusCode, response.body]).toEqual([403, 'only administrators may do this']);
     expect(await t.db.selectFrom('bars').select('id').execute()).toEqual(before);
   });
 

@@ -11,9 +11,7 @@ import {
   nobar2,
   votaEB,
 } from '../../contract/bars';
-import { isAdministrator } from '../auth/policies';
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
 import { photoStoreOf } from '../photos/photoStore';
 import { storeOrigin } from '../photos/storeAddress';
@@ -32,51 +30,44 @@ export default async function barRoutes({ app, api, db, settings }: RouteContext
   // the bars in memory are loaded while the server starts, not by the first user's list
   if (nearSearch === 'memory') void currentDirectory(db).catch((error: unknown) => app.log.warn({ error }, 'the bars in memory could not be loaded yet'));
   const originOf = ({ request }: { request: FastifyRequest }) => storeOrigin(request, settings.publicOrigin);
-  const administratorOnly = (userId: number) => {
-    if (!isAdministrator(userId)) throw new Refusal(403, 'only administrators delete this');
-  };
 
-  api.post(nobar2, { actor: 'idU' }, ({ db, fields }) =>
+  api.post(nobar2, ({ db, fields }) =>
     nearBarRows(db, fields.idU, fields, { limit: nearLimit, timeZone, now: new Date(), source: nearSearch }),
   );
 
-  api.post(mapaBar1, { actor: 'idU' }, ({ db, fields }) =>
+  api.post(mapaBar1, ({ db, fields }) =>
     nearBarPoints(db, fields.idU, fields, { limit: nearLimit, timeZone, now: new Date(), source: nearSearch }),
   );
 
-  api.post(estabelecimentoBar1, { actor: 'idU' }, (context) =>
+  api.post(estabelecimentoBar1, (context) =>
     barDetails(context.db, { userId: context.fields.idU, barId: context.fields.id, sent: context.fields }, originOf(context)),
   );
 
-  api.post(detalhesBar, { actor: 'idU' }, ({ db, fields }) =>
+  api.post(detalhesBar, ({ db, fields }) =>
     promotionDetails(db, { userId: fields.idU, promotionId: fields.id, sent: fields }, { timeZone, now: new Date() }),
   );
 
-  api.post(galeriaBar, {}, (context) => galleryOf(context.db, context.fields.id, originOf(context)));
+  api.post(galeriaBar, (context) => galleryOf(context.db, context.fields.id, originOf(context)));
 
-  api.post(votaEB, { actor: 'idU' }, async ({ db, fields }) => {
+  api.post(votaEB, async ({ db, fields }) => {
     const sums = await castStarVote(db, fields.id, fields.idU, fields.nota);
     return sums ? (String(wholeScore(sums.total, sums.count)) as '1' | '2' | '3' | '4' | '5') : 'nao';
   });
 
-  api.post(avaliaNobar, { actor: 'idU' }, async ({ db, fields }) =>
+  api.post(avaliaNobar, async ({ db, fields }) =>
     (await applyVerdict(db, fields.id, fields.idU, fields.acao)) ? 'ok' : 'nao',
   );
 
-  api.post(delBar, { actor: 'idU' }, async ({ db, fields, userId }) => {
-    administratorOnly(userId);
+  api.post(delBar, async ({ db, fields }) => {
     return deleteBarEntirely(db, store, fields.id);
   });
-  api.post(delFotoBar, { actor: 'idU' }, async ({ db, fields, userId }) => {
-    administratorOnly(userId);
+  api.post(delFotoBar, async ({ db, fields }) => {
     return deletePicture(db, store, 'photo', fields.id);
   });
-  api.post(delCardBar, { actor: 'idU' }, async ({ db, fields, userId }) => {
-    administratorOnly(userId);
+  api.post(delCardBar, async ({ db, fields }) => {
     return deletePicture(db, store, 'menu', fields.id);
   });
-  api.post(delNobar, { actor: 'idU' }, async ({ db, fields, userId }) => {
-    administratorOnly(userId);
+  api.post(delNobar, async ({ db, fields }) => {
     return deletePromotion(db, fields.id);
   });
 }

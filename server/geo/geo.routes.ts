@@ -28,13 +28,13 @@ export default async function geoRoutes({ api, settings }: RouteContext): Promis
   const admitSearch = admitter();
   const admitReverse = admitter();
 
-  api.post(buscaEndereco, {}, async ({ fields, request }) => {
+  api.post(buscaEndereco, async ({ fields, request }) => {
     admitSearch(request);
     const query = fields.q.trim();
     return query.length < minQueryLength ? [] : geocoder.search(query);
   });
 
-  api.post(enderecoPonto, {}, async ({ fields, request }) => {
+  api.post(enderecoPonto, async ({ fields, request }) => {
     admitReverse(request);
     // "none": the app had no position to ask about
     if (fields.lat === null || fields.lng === null) return null;

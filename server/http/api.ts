@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type * as z from 'zod/mini';
 import type { AnswerOf, Endpoint, FieldSchema, ParsedFieldsOf } from '../../contract/endpoint';
 import type { Db } from '../db/database';
+import { accessRule, type RowPolicyName } from '../../contract/access';
 import { sessionUser } from '../auth/sessions.repository';
-import { mayActAs } from '../auth/policies';
+import { admitCaller, admitFields } from '../auth/access';
+import { rowPolicies, type RowOf } from '../auth/policies';
 
 export const sessionCookie = 'kavelo_sessao';
 
@@ -17,12 +19,15 @@ export type HandlerContext<E extends Endpoint> = {
   userId: number;
   request: FastifyRequest;
   reply: FastifyReply;
-};
+} & RowPolicyOf<E>;
 
-type RouteOptions<E extends Endpoint> = {
-  /** the field that names the acting user: it must be the session's user */
-  actor?: keyof ParsedFieldsOf<E> & string;
-};
+/**
+ * An endpoint that declares a row policy hands its handler that policy, applied to the session's
+ * user: the handler reads the row and asks `mayAccess(row)`.
+ */
+type RowPolicyOf<E extends Endpoint> = E['access'] extends { row: infer P extends RowPolicyName }
+  ? { mayAccess: (row: RowOf<P>) => boolean }
+  : unknown;
 
 /**
  * A JSON answer its handler wrote itself: sent as it is. For the hot lists, whose rows are
@@ -53,28 +58,32 @@ export class UpstreamFailure extends Error {
 }
 
 export type Api = {
-  post<E extends Endpoint>(endpoint: E, options: NoInfer<RouteOptions<E>>, handler: NoInfer<Handler<E>>): void;
+  post<E extends Endpoint>(endpoint: E, handler: NoInfer<Handler<E>>): void;
   /** every endpoint registered so far, for the tests that walk all of them */
   readonly endpoints: readonly Endpoint[];
 };
 
 /**
  * Registers handlers from contract descriptors. Each request runs the same declared steps:
- * session → validation → actor check → handler → answer in the declared kind.
+ * session (401) → validation (400) → the declared access (403) → handler → answer in the declared kind.
  */
 export function createApi(app: FastifyInstance, db: Db): Api {
   const endpoints: Endpoint[] = [];
   return {
     endpoints,
-    post(endpoint, options, handler) {
+    post(endpoint, handler) {
       endpoints.push(endpoint);
+      // read once: a descriptor without a rule fails here, when the server starts
+      const rule = accessRule(endpoint.access);
+      const row = rule.row;
       app.post(apiPrefix + endpoint.path, async (request, reply) => {
-        const userId = endpoint.session ? await requireSession(db, request) : 0;
+        const userId = rule.session ? await requireSession(db, request) : 0;
         const fields = parseFields(endpoint.fields, request.body) as ParsedFieldsOf<typeof endpoint>;
-        if (options.actor !== undefined && !mayActAs(userId, fields[options.actor] as number)) {
-          throw new Refusal(403, `${options.actor} is not the logged-in user`);
-        }
-        const answer = await handler({ fields, db, userId, request, reply });
+        admitCaller(rule, userId);
+        await admitFields(rule, userId, fields, db);
+        const rowPolicy = row === undefined ? {} : { mayAccess: (judged: never) => rowPolicies[row](userId, judged) };
+        const context = { fields, db, userId, request, reply, ...rowPolicy } as HandlerContext<typeof endpoint>;
+        const answer = await handler(context);
         reply.header('Cache-Control', 'no-store');
         if (answer instanceof JsonText) {
           if (endpoint.answer.kind !== 'json') throw new Error(`${endpoint.path} answers text, not JSON`);

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { sql } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
 import type { Endpoint } from '../../contract/endpoint';
+import { needsSession } from '../../contract/access';
 import { login, startTestServer } from '../testing/testServer';
 import { startFakeGeocoder } from '../../e2e/fakes/geocoder';
 import { openSession, sessionUser } from '../auth/sessions.repository';
@@ -406,7 +407,7 @@ function wireRequest(body: Body): { contentType?: string; payload?: string | Buf
  */
 function mayStore(endpoint: Endpoint, body: Body, cookie: Cookie, status: number): boolean {
   if (status !== 200) return false;
-  if (!endpoint.session) return true;
+  if (!needsSession(endpoint.access)) return true;
   const pairs = body.kind === 'form' || body.kind === 'json' ? body.pairs : [];
   const namesMaria = pairs.some(
     ({ name, value }) => (name === 'idU' || name === 'id') && 'text' in value && /^0*11$/.test(value.text.trim()),
@@ -468,7 +469,7 @@ describe('every endpoint under hostile input', () => {
 
           expect(status, exchange).toBeLessThan(500);
           expect(status === 200 || status >= 400, `neither 200 nor a refusal\n${exchange}`).toBe(true);
-          if (endpoint.session && !carriesMaria(cookie)) {
+          if (needsSession(endpoint.access) && !carriesMaria(cookie)) {
             expect(status, `passed without a session\n${exchange}`).not.toBe(200);
           }
           if (status === 200 || status === 403) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { uploadEndpoints, type UploadName } from '../../contract/photos';
+import { accessRule } from '../../contract/access';
 import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { photoIdPattern } from './photoStore';
 import { longestSidePx } from './jpegReencoder';
@@ -195,7 +196,7 @@ describe('refused uploads store nothing', () => {
 });
 
 describe('who may upload', () => {
-  const adminOnly = Object.values(uploadEndpoints).filter((e) => e.access === 'admin');
+  const adminOnly = Object.values(uploadEndpoints).filter((e) => accessRule(e.access).administrator);
   const sessionOnly = Object.values(uploadEndpoints).filter((e) => e.access !== 'anyone');
   // valid fields for maria where a field names the user, so that only the access rule refuses
   const fieldsOf = (fields: readonly string[], user: string) => Object.fromEntries(fields.map((f) => [f, f === 'idBAR' ? '3' : user]));

@@ -4,7 +4,8 @@ import type { UploadEndpoint, UploadField } from '../../contract/photos';
 import { id, userId } from '../../contract/fields';
 import type { Db } from '../db/database';
 import { Refusal, requireSession } from '../http/api';
-import { isAdministrator, mayActAs } from '../auth/policies';
+import { accessRule, type AccessRule } from '../../contract/access';
+import { admitCaller, admitFields } from '../auth/access';
 import type { PhotoStore } from './photoStore';
 import { readUploadForm } from './uploadForm';
 import { reencodeAsJpeg } from './jpegReencoder';
@@ -13,8 +14,6 @@ import type { UploadFields, UploadVariant } from './uploadVariants';
 
 // every extra field of the uploads is an id; these say which kind
 const fieldSchemas: Record<UploadField, z.ZodMiniType<number, string>> = { id: userId, idU: userId, idBAR: id };
-// the fields that name the acting user: they must name the session's own
-const actorFields: readonly UploadField[] = ['id', 'idU'];
 
 export type UploadDependencies = {
   db: Db;
@@ -36,13 +35,11 @@ export async function runUpload(
   deps: UploadDependencies,
   request: FastifyRequest,
 ): Promise<string> {
-  const sessionUserId = await checkAccess(endpoint.access, deps, request);
+  const rule = accessRule(endpoint.access);
+  const sessionUserId = await checkAccess(rule, deps, request);
   const form = await readUploadForm(request, deps.maxFileBytes, endpoint.fields);
   const fields = parseFields(endpoint.fields as readonly UploadField[], form.fields);
-  for (const name of actorFields) {
-    const named = fields[name];
-    if (named !== undefined && !mayActAs(sessionUserId, named)) throw new Refusal(403, `${name} is not the logged-in user`);
-  }
+  await admitFields(rule, sessionUserId, fields, deps.db);
   await variant.checkTarget?.(fields, deps.db);
   const jpeg = await reencodeAsJpeg(form.file);
   const storedId = await deps.store.save(variant.folder, jpeg);
@@ -55,19 +52,14 @@ export async function runUpload(
   }
 }
 
-async function checkAccess(access: UploadEndpoint['access'], deps: UploadDependencies, request: FastifyRequest): Promise<number> {
-  switch (access) {
-    case 'anyone':
-      if (!deps.anonymousLimit.take(request.ip)) throw new Refusal(429, 'too many uploads from this address: try again later');
-      return 0;
-    case 'user':
-      return requireSession(deps.db, request);
-    case 'admin': {
-      const user = await requireSession(deps.db, request);
-      if (!isAdministrator(user)) throw new Refusal(403, 'only administrators upload this picture');
-      return user;
-    }
+async function checkAccess(rule: AccessRule, deps: UploadDependencies, request: FastifyRequest): Promise<number> {
+  if (!rule.session) {
+    if (!deps.anonymousLimit.take(request.ip)) throw new Refusal(429, 'too many uploads from this address: try again later');
+    return 0;
   }
+  const user = await requireSession(deps.db, request);
+  admitCaller(rule, user);
+  return user;
 }
 
 function parseFields(names: readonly UploadField[], sent: ReadonlyMap<string, string>): UploadFields {

@@ -10,7 +10,6 @@ import { addContactMessage } from './contacts.repository';
 import { checkAccountForm } from './accountForm';
 import { plainDescription } from './plainText';
 import { answeredPhoto } from './photoAddress';
-import { mayViewProfile } from './profilePolicies';
 import { presentAccount, presentProfile, presentProfileEdit, presentRanking } from './profile.presenter';
 
 /** Contact messages a user may send per hour: two taps in a row go through, a flood does not. */
@@ -27,48 +26,47 @@ export default async function profileRoutes({ api, settings }: RouteContext): Pr
     return row;
   };
 
-  // not an actor check: `idU` names the profile shown, which may be anyone's
-  api.post(niveis, {}, async ({ fields, db, userId, request }) => {
+  api.post(niveis, async ({ fields, db, request, mayAccess }) => {
     const row = await findProfile(db, fields.idU);
     if (!row) return null;
     // nothing of a hidden profile leaves the server, not even the name
-    if (!mayViewProfile(userId, row)) return { visivel: 0 };
+    if (!mayAccess(row)) return { visivel: 0 };
     return presentProfile(row, answeredPhoto(row.photo, request, settings.publicOrigin));
   });
 
-  api.post(visibilidade, { actor: 'idU' }, async ({ fields, db, userId }) => {
+  api.post(visibilidade, async ({ fields, db, userId }) => {
     // the value held before the tap is sent, so the new state is its opposite: set, not toggled,
     // so that a request repeated by the network cannot flip the profile back
     await setVisible(db, userId, fields.visibilidadeA === 0);
     return 'ok';
   });
 
-  api.post(rankingT, { actor: 'idU' }, async ({ db, userId }) => {
+  api.post(rankingT, async ({ db, userId }) => {
     const top = await topOfRanking(db, rankingSize);
     if (top.some((user) => user.id === userId)) return presentRanking(top, undefined);
     const own = await ownProfile(db, userId);
     return presentRanking(top, { id: own.id, name: own.name, points: own.points, place: await placeInRanking(db, own) });
   });
 
-  api.post(infoPerfil, { actor: 'idU' }, async ({ db, userId, request }) => {
+  api.post(infoPerfil, async ({ db, userId, request }) => {
     const row = await ownProfile(db, userId);
     return presentProfileEdit(row, answeredPhoto(row.photo, request, settings.publicOrigin));
   });
 
-  api.post(editPerfil, { actor: 'idU' }, async ({ fields, db, userId }) => {
+  api.post(editPerfil, async ({ fields, db, userId }) => {
     const name = fields.nome.trim();
     if (name === '') return 'vazio';
     await saveProfile(db, userId, name, plainDescription(fields.sobre).trim());
     return 'ok';
   });
 
-  api.post(perfil, { actor: 'id' }, async ({ db, userId }) => {
+  api.post(perfil, async ({ db, userId }) => {
     const account = await findAccount(db, userId);
     if (!account) throw new Refusal(404, 'no such user');
     return presentAccount(account);
   });
 
-  api.post(editAcc, { actor: 'idU' }, async ({ fields, db, userId }) => {
+  api.post(editAcc, async ({ fields, db, userId }) => {
     const account = await findAccount(db, userId);
     if (!account) throw new Refusal(404, 'no such user');
     const check = checkAccountForm(fields, account.login);
@@ -81,7 +79,7 @@ export default async function profileRoutes({ api, settings }: RouteContext): Pr
     return saved ? 'ok' : 'Uexiste';
   });
 
-  api.post(contata, { actor: 'idU' }, async ({ fields, db, userId }) => {
+  api.post(contata, async ({ fields, db, userId }) => {
     // blanks count as filled, as on the form: only an empty field is missing
     if (fields.assunto === '' || fields.contato === '' || fields.msg === '') return 'vazio';
     if (!contactLimit.take(String(userId))) return 'limite';

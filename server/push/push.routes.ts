@@ -1,7 +1,5 @@
 import { enviaPush } from '../../contract/push';
-import { Refusal } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
-import { isAdministrator } from '../auth/policies';
 import { resolveVapidKeys } from './vapidKeys';
 import { pushMessage, sendPush } from './sender';
 
@@ -12,8 +10,7 @@ export default async function pushRoutes({ api, db, settings }: RouteContext): P
   const signing = await resolveVapidKeys(settings);
   const policy = { allowLoopback: settings.pushLoopback };
 
-  api.post(enviaPush, {}, async ({ fields, userId, request }) => {
-    if (!isAdministrator(userId)) throw new Refusal(403, 'only administrators send notifications');
+  api.post(enviaPush, async ({ fields, request }) => {
     const result = await sendPush(db, signing, fields.idU, pushMessage(fields.pagina, fields.titulo, fields.texto), { policy });
     request.log.info({ to: fields.idU, pagina: fields.pagina, ...result }, 'push notification sent');
     return result.sent > 0 ? 'ok' : 'semDispositivo';

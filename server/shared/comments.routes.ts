@@ -6,7 +6,6 @@ import {
   delComentEstD,
   type CommentKind,
 } from '../../contract/comments';
-import { isAdministrator } from '../auth/policies';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
@@ -23,27 +22,27 @@ export default async function commentRoutes({ api, settings }: RouteContext): Pr
   for (const kind of commentKinds) {
     const thread = commentThreads[kind];
 
-    api.post(thread.list, {}, async ({ fields, db }) => presentThread(await readThread(db, kind, fields.id), day));
+    api.post(thread.list, async ({ fields, db }) => presentThread(await readThread(db, kind, fields.id), day));
 
-    api.post(thread.send, { actor: 'idU' }, async ({ fields, db }) =>
+    api.post(thread.send, async ({ fields, db }) =>
       String(await send(db, kind, fields.id, fields.idU, fields.msg, limits)),
     );
 
-    api.post(thread.delete, { actor: 'idU' }, async ({ fields, db }) =>
-      (await remove(db, kind, fields.id, fields.idU, 'thread')) ? 'deletou' : 'nao',
+    api.post(thread.delete, async ({ fields, db, mayAccess }) =>
+      (await remove(db, kind, fields.id, mayAccess)) ? 'deletou' : 'nao',
     );
   }
 
-  api.post(comentariosEstD, {}, async ({ fields, db }) => presentReviews(await readThread(db, 'distributor', fields.id)));
+  api.post(comentariosEstD, async ({ fields, db }) => presentReviews(await readThread(db, 'distributor', fields.id)));
 
-  api.post(comentaEstD, { actor: 'idU' }, async ({ fields, db }) => {
+  api.post(comentaEstD, async ({ fields, db }) => {
     const id = await send(db, 'distributor', fields.id, fields.idU, fields.msg, limits);
     const author = await findUser(db, fields.idU);
     return { id, foto: author?.photo ?? '', nome: author?.name ?? '' };
   });
 
-  api.post(delComentEstD, { actor: 'idU' }, async ({ fields, db }) =>
-    (await remove(db, 'distributor', fields.id, fields.idU, 'inline')) ? 'deletou' : 'nao',
+  api.post(delComentEstD, async ({ fields, db, mayAccess }) =>
+    (await remove(db, 'distributor', fields.id, mayAccess)) ? 'deletou' : 'nao',
   );
 }
 
@@ -56,16 +55,10 @@ async function send(db: Db, kind: CommentKind, itemId: number, authorId: number,
   return sent;
 }
 
-/**
- * Who may delete a comment: in a thread only its author, administrators included; the
- * distributor's inline list offers administrators the delete on every row, so they may there.
- */
-const mayDeleteComment = (userId: number, authorId: number, where: 'thread' | 'inline'): boolean =>
-  userId === authorId || (where === 'inline' && isAdministrator(userId));
-
-async function remove(db: Db, kind: CommentKind, commentId: number, userId: number, where: 'thread' | 'inline'): Promise<boolean> {
+/** Deletes a comment that the endpoint's declared policy lets this user delete. */
+async function remove(db: Db, kind: CommentKind, commentId: number, mayDelete: (comment: { authorId: number }) => boolean): Promise<boolean> {
   const authorId = await commentAuthor(db, kind, commentId);
   if (authorId === undefined) return false;
-  if (!mayDeleteComment(userId, authorId, where)) throw new Refusal(403, 'only its author may delete a comment');
+  if (!mayDelete({ authorId })) throw new Refusal(403, 'only its author may delete a comment');
   return deleteComment(db, kind, commentId);
 }

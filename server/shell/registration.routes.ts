@@ -44,7 +44,7 @@ export default async function registrationRoutes({ api, settings }: RouteContext
     if (!registrations.take(address)) throw new Refusal(429, 'too many registrations from this address: try again later');
   };
 
-  api.post(registra, {}, async ({ fields, db, request, reply }) => {
+  api.post(registra, async ({ fields, db, request, reply }) => {
     const form = accepted(checkRegistrationForm(fields));
     if (typeof form === 'string') return form;
     takeRegistration(request.ip);
@@ -70,7 +70,7 @@ export default async function registrationRoutes({ api, settings }: RouteContext
     return `${id}`;
   });
 
-  api.post(verificaFB, {}, async ({ fields, db, request, reply }) => {
+  api.post(verificaFB, async ({ fields, db, request, reply }) => {
     const check = facebook(request.ip);
     const facebookId = fields.id.trim();
     await check.confirm(fields.token, facebookId);
@@ -81,7 +81,7 @@ export default async function registrationRoutes({ api, settings }: RouteContext
   });
 
   // Name, e-mail and picture come from Facebook, not from the form: the token proves who this is
-  api.post(registraFB, {}, async ({ fields, db, request, reply }) => {
+  api.post(registraFB, async ({ fields, db, request, reply }) => {
     const check = facebook(request.ip);
     const form = accepted(checkFacebookForm(fields));
     if (typeof form === 'string') return form;

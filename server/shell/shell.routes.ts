@@ -11,7 +11,7 @@ import { ownedBar } from '../bars/owners.repository';
 import { registerDevice } from './devices.repository';
 
 export default function shellRoutes(api: Api, loginGuard: LoginGuard): void {
-  api.post(logar2, {}, async ({ fields, db, request, reply }) => {
+  api.post(logar2, async ({ fields, db, request, reply }) => {
     // a throttled attempt answers exactly as a wrong password does
     if (loginGuard.isBlocked(fields.user, request.ip)) return 0;
     const user = await findByLoginOrEmail(db, fields.user);
@@ -25,7 +25,7 @@ export default function shellRoutes(api: Api, loginGuard: LoginGuard): void {
     return [user.id, user.name];
   });
 
-  api.post(infoUsuario, { actor: 'id' }, async ({ db, userId }) => {
+  api.post(infoUsuario, async ({ db, userId }) => {
     const user = await findUser(db, userId);
     const midia = (await readSiteSetting(db, 'midia')) ?? '';
     return [
@@ -39,12 +39,12 @@ export default function shellRoutes(api: Api, loginGuard: LoginGuard): void {
     ];
   });
 
-  api.post(registraDeviceId, { actor: 'idU' }, async ({ fields, db, userId }) => {
+  api.post(registraDeviceId, async ({ fields, db, userId }) => {
     await registerDevice(db, userId, fields.idD);
     return 'ok';
   });
 
-  api.post(deslogar, {}, async ({ db, request, reply }) => {
+  api.post(deslogar, async ({ db, request, reply }) => {
     const token = request.cookies[sessionCookie];
     if (token) await closeSession(db, token);
     reply.clearCookie(sessionCookie, { path: '/' });
