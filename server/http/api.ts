@@ -72,9 +72,9 @@ export function createApi(app: FastifyInstance, db: Db): Api {
   return {
     endpoints,
     post(endpoint, handler) {
-      endpoints.push(endpoint);
       // read once: a descriptor without a rule fails here, when the server starts
       const rule = accessRule(endpoint.access);
+      endpoints.push(endpoint);
       const row = rule.row;
       app.post(apiPrefix + endpoint.path, async (request, reply) => {
         const userId = rule.session ? await requireSession(db, request) : 0;

@@ -8,6 +8,7 @@ import { login, startTestServer } from '../testing/testServer';
 import { startFakeGeocoder } from '../../e2e/fakes/geocoder';
 import { openSession, sessionUser } from '../auth/sessions.repository';
 import { apiPrefix, sessionCookie } from './api';
+import { acceptedSamples, plausibleTexts } from '../testing/fieldSamples';
 
 // Hostile input against every registered endpoint, read from the server itself, so an endpoint
 // added later is covered without a line here. Each case must answer 200 in the declared kind or
@@ -106,12 +107,6 @@ function repairPrototypes(): string[] {
 const markerKey = 'polluted';
 
 const printableAscii = fc.integer({ min: 0x20, max: 0x7e }).map((code) => String.fromCharCode(code));
-
-// texts that the wire form carries for real, so that some cases get past validation
-const plausibleTexts = [
-  '', 'true', 'false', 'none', '11', '10', '1', '0', '2', '7', 'maria', 'kavelo', 'dono', 'admin',
-  '-16.6869', '-49.2648', '5', '3.5', 'ok', 'null', 'device-token', '{"endpoint":"x"}',
-];
 
 const numberText = fc.oneof(
   fc.integer().map(String),
@@ -230,16 +225,6 @@ const jsonTexts = [
   '[]', 'null', '"text"', '0', 'true', '{', '{"a":', '\ufeff{}', '{"a":1}garbage', '1e999', '{"idU":11,"id":11}',
   '{"idU":["11"],"id":{"0":"11"}}', '['.repeat(5000) + ']'.repeat(5000), '{"a":'.repeat(3000) + '1' + '}'.repeat(3000),
 ];
-
-/** Field values that this field's own schema accepts, found among the plausible and numeric texts. */
-function acceptedSamples(schema: unknown): string[] {
-  if (!isSchema(schema)) return [];
-  const candidates = [...plausibleTexts, '12', '100', '-1', '0.5', ' 11 ', 'x'.repeat(40)];
-  return candidates.filter((candidate) => schema.safeParse(candidate).success);
-}
-
-const isSchema = (value: unknown): value is { safeParse: (input: unknown) => { success: boolean } } =>
-  typeof value === 'object' && value !== null && 'safeParse' in value && typeof value.safeParse === 'function';
 
 function bodyArbitrary(endpoint: Endpoint): fc.Arbitrary<Body> {
   const shape: Record<string, unknown> = endpoint.fields.shape;
