@@ -191,7 +191,8 @@ const walkedCases = walkedEndpoints.flatMap((walked) =>
 describe('every endpoint refuses whom its declaration refuses, and changes nothing', () => {
   it.each(walkedCases)('%s', async (_title, walked, c) => {
     const fields = fieldsOf(walked, c.acting, c.bar);
-    // otherwise valid: a 400 would hide whether the rule holds
+    // otherwise valid: a 400 would hide whether the rule holds (a field of a new shape needs a
+    // sample in server/testing/fieldSamples.ts)
     if (walked.kind === 'api') expect(walked.isValid(fields), `fields of ${walked.path} not valid: ${JSON.stringify(fields)}`).toBe(true);
     const before = await digest();
     const response = await send(walked, fields, c.caller);
