@@ -29,13 +29,13 @@ export type UploadEndpoint<F extends string = string> = {
 };
 
 /** One upload endpoint; the fields `access` names must be among its own. */
-function upload<const F extends string, const A extends UploadAnswer>(spec: {
+function upload<const F extends string, const A extends UploadAnswer>(declared: {
   path: string;
   fields: readonly F[];
   access: Access<NoInfer<F>>;
   answer: A;
 }): UploadEndpoint<F> & { readonly answer: A } {
-  return spec;
+  return declared;
 }
 
 export type UploadName = keyof typeof uploadEndpoints;
