@@ -8,6 +8,11 @@ import { registerFormBody } from './http/formBody';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { createApi, Refusal, UpstreamFailure, type Api } from './http/api';
 import { LoginGuard } from './auth/loginGuard';
+import { scheduleAuthSweep } from './auth/authSweep';
+import { useSessionLifetime } from './auth/sessions.repository';
+import { fastifyTrustProxy } from './http/proxyTrust';
+import { timeoutOptions } from './http/requestTimeouts';
+import { registerCrossSiteGuard } from './http/crossSiteGuard';
 import shellRoutes from './shell/shell.routes';
 import registrationRoutes from './shell/registration.routes';
 import photoRoutes from './photos/photos.routes';
@@ -25,10 +30,12 @@ export type Server = FastifyInstance & { api: Api };
 export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.cookie'] },
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     bodyLimit: 1024 * 1024,
+    ...timeoutOptions(settings.timeouts),
   });
   await app.register(cookie);
+  registerCrossSiteGuard(app, { publicOrigin: settings.publicOrigin, allowedOrigins: settings.allowedOrigins });
   registerFormBody(app);
   registerSecurityHeaders(app);
   app.setErrorHandler((error, request, reply) => {
@@ -47,7 +54,10 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
 
   const api = createApi(app, db);
   const context = { app, api, db, settings };
-  shellRoutes(api, new LoginGuard({ perName: settings.loginLimitPerName, perAddress: settings.loginLimitPerAddress }));
+  useSessionLifetime(db, settings.sessionLifetime);
+  const loginGuard = new LoginGuard(db, { perAccount: settings.loginLimitPerName, perAddress: settings.loginLimitPerAddress });
+  scheduleAuthSweep(app, db, loginGuard);
+  shellRoutes(api, loginGuard);
   await registrationRoutes(context);
   await photoRoutes(context);
   await geoRoutes(context);

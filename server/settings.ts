@@ -1,5 +1,9 @@
 import { resolve } from 'node:path';
 import type { NearSource } from './bars/nearBy';
+import { readProxyTrust, type ProxyTrust } from './http/proxyTrust';
+import { readOrigins } from './http/crossSiteGuard';
+import { requestTimeouts } from './http/requestTimeouts';
+import { defaultSessionDays, sessionLifetimeOf, type SessionLifetime } from './auth/sessionLifetime';
 
 type SettingSpec = { env: string; default: string; meaning: string };
 
@@ -12,9 +16,32 @@ export const settingSpecs = {
   demoPassword: { env: 'KAVELO_DEMO_PASSWORD', default: 'kavelo', meaning: 'password of the demo accounts' },
   appDir: { env: 'KAVELO_APP_DIR', default: 'dist/app', meaning: 'folder of the built app that is served at /' },
   logLevel: { env: 'KAVELO_LOG_LEVEL', default: 'info', meaning: 'server log level (fatal, error, warn, info, debug, silent)' },
-  loginLimitPerName: { env: 'KAVELO_LOGIN_LIMIT_NAME', default: '10', meaning: 'failed logins allowed per login name in 15 minutes' },
+  loginLimitPerName: {
+    env: 'KAVELO_LOGIN_LIMIT_NAME',
+    default: '100',
+    meaning: 'failed logins allowed per account (or unknown login name) in 15 minutes, from all addresses together; one address and name together wait longer after each failure past the third',
+  },
   loginLimitPerAddress: { env: 'KAVELO_LOGIN_LIMIT_ADDRESS', default: '50', meaning: 'failed logins allowed per client address in 15 minutes' },
-  trustProxy: { env: 'KAVELO_TRUST_PROXY', default: 'off', meaning: '"on" when behind a reverse proxy that sets X-Forwarded-For and X-Forwarded-Proto' },
+  trustProxy: {
+    env: 'KAVELO_TRUST_PROXY',
+    default: 'off',
+    meaning:
+      'which X-Forwarded-For/-Proto/-Host hops to believe: "off"; the number of reverse proxies in front (only when nothing but them can reach the port); or the proxies\' addresses and CIDR ranges, comma-separated ("loopback", "linklocal", "uniquelocal" name the private ranges)',
+  },
+  sessionIdleDays: { env: 'KAVELO_SESSION_IDLE_DAYS', default: String(defaultSessionDays.idle), meaning: 'a session not used for this many days ends' },
+  sessionMaxDays: { env: 'KAVELO_SESSION_MAX_DAYS', default: String(defaultSessionDays.max), meaning: 'a session ends this many days after its login, used or not (the cookie lives as long)' },
+  allowedOrigins: {
+    env: 'KAVELO_ALLOWED_ORIGINS',
+    default: '',
+    meaning: 'further origins, comma-separated, whose pages may send requests that change data (a native shell\'s own origin, e.g. capacitor://localhost); the server\'s own origin is always allowed',
+  },
+  requestTimeoutSeconds: {
+    env: 'KAVELO_REQUEST_TIMEOUT_SECONDS',
+    default: '120',
+    meaning: 'longest a request may take to arrive whole, body included (a 15 MB upload needs 1 Mbit/s)',
+  },
+  headersTimeoutSeconds: { env: 'KAVELO_HEADERS_TIMEOUT_SECONDS', default: '15', meaning: "longest a request's headers may take to arrive" },
+  idleTimeoutSeconds: { env: 'KAVELO_IDLE_TIMEOUT_SECONDS', default: '60', meaning: 'a connection that carries nothing either way for this long is closed' },
   tileUrl: { env: 'KAVELO_TILE_URL', default: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', meaning: 'map tile URL template ({z}, {x}, {y})' },
   tileAttribution: { env: 'KAVELO_TILE_ATTRIBUTION', default: '© OpenStreetMap', meaning: 'attribution shown on the maps' },
   geocoderUrl: { env: 'KAVELO_GEOCODER_URL', default: 'https://nominatim.openstreetmap.org', meaning: 'base URL of the geocoding service (search/reverse API, JSON)' },
@@ -52,7 +79,10 @@ export type Settings = {
   logLevel: string;
   loginLimitPerName: number;
   loginLimitPerAddress: number;
-  trustProxy: boolean;
+  trustProxy: ProxyTrust;
+  sessionLifetime: SessionLifetime;
+  allowedOrigins: string[];
+  timeouts: { requestMs: number; headersMs: number; idleMs: number };
   tileUrl: string;
   tileAttribution: string;
   geocoderUrl: string;
@@ -82,7 +112,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: get('logLevel'),
     loginLimitPerName: wholeNumber(get('loginLimitPerName'), 'KAVELO_LOGIN_LIMIT_NAME'),
     loginLimitPerAddress: wholeNumber(get('loginLimitPerAddress'), 'KAVELO_LOGIN_LIMIT_ADDRESS'),
-    trustProxy: get('trustProxy') === 'on',
+    trustProxy: readProxyTrust(get('trustProxy'), 'KAVELO_TRUST_PROXY'),
+    sessionLifetime: sessionLifetimeOf(
+      wholeNumber(get('sessionIdleDays'), 'KAVELO_SESSION_IDLE_DAYS'),
+      wholeNumber(get('sessionMaxDays'), 'KAVELO_SESSION_MAX_DAYS'),
+    ),
+    allowedOrigins: readOrigins(get('allowedOrigins'), 'KAVELO_ALLOWED_ORIGINS'),
+    timeouts: requestTimeouts(
+      wholeNumber(get('requestTimeoutSeconds'), 'KAVELO_REQUEST_TIMEOUT_SECONDS'),
+      wholeNumber(get('headersTimeoutSeconds'), 'KAVELO_HEADERS_TIMEOUT_SECONDS'),
+      wholeNumber(get('idleTimeoutSeconds'), 'KAVELO_IDLE_TIMEOUT_SECONDS'),
+    ),
     tileUrl: get('tileUrl'),
     tileAttribution: get('tileAttribution'),
     geocoderUrl: get('geocoderUrl').replace(/\/+$/, ''),

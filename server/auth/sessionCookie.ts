@@ -1,10 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { sessionCookie } from '../http/api';
-import { openSession } from './sessions.repository';
-
-// the app never ends a session by itself, so the cookie lives as long as browsers allow
-const cookieMaxAgeSeconds = 400 * 24 * 3600;
+import { openSession, sessionLifetimeIn } from './sessions.repository';
 
 /** Opens a session for the user and sets its cookie: what a login and a registration end with. */
 export async function startSession(db: Db, request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void> {
@@ -14,6 +11,7 @@ export async function startSession(db: Db, request: FastifyRequest, reply: Fasti
     httpOnly: true,
     sameSite: 'lax',
     secure: request.protocol === 'https',
-    maxAge: cookieMaxAgeSeconds,
+    // the session's absolute end; the server ends an idle one sooner and then answers 401
+    maxAge: Math.floor(sessionLifetimeIn(db).maxMs / 1000),
   });
 }

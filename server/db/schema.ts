@@ -48,6 +48,14 @@ export type SessionsTable = {
   last_seen_at: string;
 };
 
+export type LoginFailuresTable = {
+  /** "user:<id>" for an account, "name:<login key>" for a name no account has */
+  account_key: string;
+  /** the client address (request.ip) */
+  address: string;
+  failed_at: string;
+};
+
 export type SiteSettingsTable = { key: string; value: string };
 
 export type BarOwnersTable = { user_id: number; bar_id: number };
@@ -83,6 +91,7 @@ export type ContactMessagesTable = { id: Generated<number>; user_id: number; sub
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
   site_settings: SiteSettingsTable;
   bar_owners: BarOwnersTable;
   push_devices: PushDevicesTable;

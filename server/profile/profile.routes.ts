@@ -1,7 +1,9 @@
 import { contata, editAcc, editPerfil, infoPerfil, niveis, perfil, rankingSize, rankingT, visibilidade } from '../../contract/profile';
 import type { RouteContext } from '../http/routeContext';
-import { Refusal } from '../http/api';
-import { hashPassword } from '../auth/passwords';
+import { Refusal, sessionCookie } from '../http/api';
+import { passwordToStore } from '../auth/passwordChange';
+import { closeOtherSessions } from '../auth/sessions.repository';
+import { findUser } from '../shell/users.repository';
 import { hourMs, SlidingWindowLimit } from '../http/slidingWindowLimit';
 import { findProfile, saveProfile, setVisible } from './profiles.repository';
 import { placeInRanking, topOfRanking } from './ranking.repository';
@@ -66,7 +68,7 @@ export default async function profileRoutes({ api, settings }: RouteContext): Pr
     return presentAccount(account);
   });
 
-  api.post(editAcc, async ({ fields, db, userId }) => {
+  api.post(editAcc, async ({ fields, db, userId, request }) => {
     const account = await findAccount(db, userId);
     if (!account) throw new Refusal(404, 'no such user');
     const check = checkAccountForm(fields, account.login);
@@ -74,8 +76,10 @@ export default async function profileRoutes({ api, settings }: RouteContext): Pr
     if ('refusal' in check) return check.refusal;
     const change = check.ok;
     if (await isLoginHeldByOther(db, userId, change.login)) return 'Uexiste';
-    // the password is typed on every save: the current one or a new one, stored hashed either way
-    const saved = await updateAccount(db, userId, { ...change, passwordHash: await hashPassword(change.password) });
+    const password = await passwordToStore((await findUser(db, userId))?.password_hash ?? null, change.password);
+    const saved = await updateAccount(db, userId, { ...change, passwordHash: password.hash });
+    // a new password logs out whoever held the old one, everywhere but here
+    if (saved && password.changed) await closeOtherSessions(db, userId, request.cookies[sessionCookie]);
     return saved ? 'ok' : 'Uexiste';
   });
 

@@ -4,7 +4,7 @@ import { sessionCookie } from '../http/api';
 import { checkPassword } from '../auth/passwords';
 import { closeSession } from '../auth/sessions.repository';
 import { startSession } from '../auth/sessionCookie';
-import type { LoginGuard } from '../auth/loginGuard';
+import { loginAccountKey, type LoginGuard } from '../auth/loginGuard';
 import { findByLoginOrEmail, findUser } from './users.repository';
 import { readSiteSetting } from './site.repository';
 import { ownedBar } from '../bars/owners.repository';
@@ -12,15 +12,15 @@ import { registerDevice } from './devices.repository';
 
 export default function shellRoutes(api: Api, loginGuard: LoginGuard): void {
   api.post(logar2, async ({ fields, db, request, reply }) => {
-    // a throttled attempt answers exactly as a wrong password does
-    if (loginGuard.isBlocked(fields.user, request.ip)) return 0;
     const user = await findByLoginOrEmail(db, fields.user);
-    const ok = await checkPassword(user?.password_hash ?? null, fields.pass);
-    if (!user || !ok) {
-      loginGuard.recordFailure(fields.user, request.ip);
+    const attempt = { accountKey: loginAccountKey(user?.id, fields.user), address: request.ip };
+    if (!(await loginGuard.admit(attempt))) {
+      // a throttled attempt answers, and takes as long, as a wrong password: nothing tells it apart
+      await checkPassword(null, fields.pass);
       return 0;
     }
-    loginGuard.recordSuccess(fields.user);
+    if (!user || !(await checkPassword(user.password_hash, fields.pass))) return 0;
+    await loginGuard.succeeded(attempt);
     await startSession(db, request, reply, user.id);
     return [user.id, user.name];
   });
