@@ -6,12 +6,18 @@ import { buildServer } from './app';
 import { seedDemoCity, demoLogins } from './db/demo/seed';
 import { photoStoreOf } from './photos/photoStore';
 
+const isLoopback = (host: string): boolean => host === 'localhost' || host === '::1' || host.startsWith('127.');
+
 // the VAPID keys first: the app's documents carry the public one
 const settings = await resolveVapidKeys(readSettings());
 const db = await openDatabase(join(settings.dataDir, 'kavelo.sqlite'));
 const seeded = settings.demo ? await seedDemoCity(db, settings.demoPassword, photoStoreOf(settings.dataDir)) : false;
 const server = await buildServer(settings, db);
 await server.listen({ port: settings.port, host: settings.host });
+if (settings.trustProxy.kind === 'hops' && !isLoopback(settings.host)) {
+  // a client that reaches the port past the proxies could then write its own address
+  server.log.warn(`KAVELO_TRUST_PROXY counts hops while the server listens on ${settings.host}: make sure only the proxies reach the port, or list their addresses instead`);
+}
 
 const origin = `http://${settings.host}:${settings.port}/`;
 process.stdout.write(`Kavelo is running at ${origin}\n`);

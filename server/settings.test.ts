@@ -13,6 +13,12 @@ describe('settings', () => {
     ['PORT', 'http'],
     ['KAVELO_UPLOAD_LIMIT_MB', '1.5'],
     ['KAVELO_TIME_ZONE', 'Lua/Tranquilidade'],
+    ['KAVELO_TRUST_PROXY', 'on'],
+    ['KAVELO_SESSION_IDLE_DAYS', '400'],
+    ['KAVELO_SESSION_MAX_DAYS', '500'],
+    ['KAVELO_ALLOWED_ORIGINS', 'app.example'],
+    ['KAVELO_HEADERS_TIMEOUT_SECONDS', '500'],
+    ['KAVELO_REQUEST_TIMEOUT_SECONDS', '0'],
   ])('refuses %s = %s with a message naming it', (env, value) => {
     expect(() => readSettings({ [env]: value })).toThrow(env);
   });
