@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { openDatabase } from '../db/database';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -98,6 +98,13 @@ describe('logar2.php against a stranger guessing', () => {
     t = await startTestServer();
   });
   afterAll(() => t.close());
+  // the clock the throttle reads stands still, so that no wait runs out on a slow machine
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-06-02T23:00:00Z') });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it("does not lock the owner out: 20 wrong guesses from A slow A down, not the owner at B", async () => {
     for (let i = 0; i < 20; i++) expect((await loginFrom(t, '203.0.113.66', 'maria', `errada${i}`)).body).toBe('0');
@@ -107,7 +114,7 @@ describe('logar2.php against a stranger guessing', () => {
     expect((await loginFrom(t, '203.0.113.66', 'maria.souza@kavelo.app', 'kavelo')).body).toBe('0');
   });
 
-  it('answers a throttled attempt about as slowly as a wrong password', async () => {
+  it('answers a throttled attempt, and an unknown name, about as slowly as a wrong password', async () => {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     const timed = async (address: string, user: string) => {
       const started = process.hrtime.bigint();
@@ -122,8 +129,11 @@ describe('logar2.php against a stranger guessing', () => {
     expect((await loginFrom(t, '192.0.2.100', 'beatriz', 'kavelo')).body).toBe('0');
     const throttled: number[] = [];
     for (let i = 0; i < 9; i++) throttled.push(await timed('192.0.2.100', 'beatriz'));
-    // loosely: a throttled answer without the hash took a tenth of a wrong one
+    const unknown: number[] = [];
+    for (let i = 0; i < 9; i++) unknown.push(await timed(`192.0.2.${50 + i}`, `ninguem${i}`));
+    // loosely: an answer without the hash takes a tenth of a wrong one
     expect(median(throttled)).toBeGreaterThan(median(wrong) * 0.5);
+    expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.5);
   });
 
   it('holds across server processes on one database', async () => {

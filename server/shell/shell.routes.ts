@@ -19,7 +19,9 @@ export default function shellRoutes(api: Api, loginGuard: LoginGuard): void {
       await checkPassword(null, fields.pass);
       return 0;
     }
-    if (!user || !(await checkPassword(user.password_hash, fields.pass))) return 0;
+    // an unknown name checks the decoy too: its time tells no account apart from none
+    const ok = await checkPassword(user?.password_hash ?? null, fields.pass);
+    if (!user || !ok) return 0;
     await loginGuard.succeeded(attempt);
     await startSession(db, request, reply, user.id);
     return [user.id, user.name];
