@@ -2,10 +2,12 @@
 import { login } from '../server/testing/testServer';
 import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Benchmark } from './harness';
 import { runBarBenchmarks } from './bars';
+import { runUploadBenchmarks } from './uploads';
 
-// the whole run takes about two and a half minutes on a quiet machine (the bars' about two);
+// the whole run takes about four minutes on a quiet machine (the bars' about two, the upload
+// flood about one);
 // past this something hangs, and a bench that never ends is worse than one that fails
-const giveUpAfterMs = 420_000;
+const giveUpAfterMs = 540_000;
 // the demo city's ordinary user
 const maria = { login: 'maria', id: 11 };
 
@@ -31,6 +33,7 @@ try {
   const result = await measureSideBySide({ ceiling: ceilingFor(infoUsuario), targets: [infoUsuario] });
   process.stdout.write(formatReport(result));
   process.stdout.write('\n' + (await runBarBenchmarks()));
+  process.stdout.write('\n' + (await runUploadBenchmarks()));
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

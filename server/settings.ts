@@ -4,6 +4,7 @@ import { readProxyTrust, type ProxyTrust } from './http/proxyTrust';
 import { readOrigins } from './http/crossSiteGuard';
 import { requestTimeouts } from './http/requestTimeouts';
 import { defaultSessionDays, sessionLifetimeOf, type SessionLifetime } from './auth/sessionLifetime';
+import { isHostName } from './photos/storeAddress';
 
 type SettingSpec = { env: string; default: string; meaning: string };
 
@@ -52,7 +53,12 @@ export const settingSpecs = {
   vapidPublicKey: { env: 'KAVELO_VAPID_PUBLIC_KEY', default: '', meaning: 'Web Push VAPID public key; generated into the data folder when unset' },
   vapidPrivateKey: { env: 'KAVELO_VAPID_PRIVATE_KEY', default: '', meaning: 'Web Push VAPID private key (never logged or served)' },
   vapidSubject: { env: 'KAVELO_VAPID_SUBJECT', default: 'mailto:contato@kavelo.app', meaning: 'contact the push services see for this sender' },
-  publicOrigin: { env: 'KAVELO_PUBLIC_ORIGIN', default: '', meaning: 'public address of this server (https://…), used in the full addresses of stored pictures; empty uses the address each request came to' },
+  publicOrigin: { env: 'KAVELO_PUBLIC_ORIGIN', default: '', meaning: 'public address of this server (https://…), used in the full addresses of stored pictures; empty: the host each request came to when KAVELO_ALLOWED_HOSTS allows it' },
+  allowedHosts: {
+    env: 'KAVELO_ALLOWED_HOSTS',
+    default: '',
+    meaning: 'without KAVELO_PUBLIC_ORIGIN: the hosts (host:port, comma-separated) a request may name in its Host header to get picture addresses on that host; any other Host gets the first of them. Empty: the address the connection arrived at, HOST, localhost, 127.0.0.1 and [::1], on the port the connection arrived at',
+  },
   pushLoopback: { env: 'KAVELO_PUSH_LOOPBACK', default: 'off', meaning: '"on" also sends to push endpoints at http://127.0.0.1 (tests, a push service on this machine); never in production' },
   nearLimit: { env: 'KAVELO_NEAR_LIMIT', default: '60', meaning: 'most bars a near-by list answers (those within the radius first, then the nearest beyond)' },
   nearSearch: {
@@ -64,6 +70,8 @@ export const settingSpecs = {
   socialFacebook: { env: 'KAVELO_SOCIAL_FACEBOOK', default: 'https://www.facebook.com/kavelo.app', meaning: "address of the app's Facebook page (contact screen)" },
   socialInstagram: { env: 'KAVELO_SOCIAL_INSTAGRAM', default: 'https://www.instagram.com/kavelo.app', meaning: "address of the app's Instagram page (contact screen)" },
   uploadLimitMb: { env: 'KAVELO_UPLOAD_LIMIT_MB', default: '15', meaning: 'largest picture upload accepted, in MB' },
+  uploadsPerUser: { env: 'KAVELO_UPLOADS_PER_USER', default: '2', meaning: 'picture uploads one user (or, without a session, one client address) may have in progress at once; more answer 429' },
+  uploadsAtOnce: { env: 'KAVELO_UPLOADS_AT_ONCE', default: '16', meaning: 'picture uploads in progress at once in all; more answer 503 with Retry-After' },
   registrationUploadsPerHour: { env: 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR', default: '20', meaning: 'registration photo uploads allowed per client address per hour' },
   commentsPerMinute: { env: 'KAVELO_COMMENTS_PER_MINUTE', default: '10', meaning: 'comments one user may send in any minute, all threads together (counted in the database)' },
   commentsPerHour: { env: 'KAVELO_COMMENTS_PER_HOUR', default: '100', meaning: 'comments one user may send in any hour, all threads together (counted in the database)' },
@@ -89,12 +97,15 @@ export type Settings = {
   facebook: { appId: string; appSecret: string; graphUrl: string; sdkUrl: string };
   vapid: { publicKey: string; privateKey: string; subject: string };
   publicOrigin: string;
+  allowedHosts: string[];
   nearLimit: number;
   nearSearch: NearSource;
   timeZone: string;
   social: { facebook: string; instagram: string };
   pushLoopback: boolean;
   uploadLimitBytes: number;
+  uploadsPerUser: number;
+  uploadsAtOnce: number;
   registrationUploadsPerHour: number;
   commentsPerMinute: number;
   commentsPerHour: number;
@@ -139,7 +150,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone: validTimeZone(get('timeZone')),
     social: { facebook: get('socialFacebook'), instagram: get('socialInstagram') },
     publicOrigin: get('publicOrigin').replace(/\/+$/, ''),
+    allowedHosts: hostList(get('allowedHosts'), 'KAVELO_ALLOWED_HOSTS'),
     uploadLimitBytes: wholeNumber(get('uploadLimitMb'), 'KAVELO_UPLOAD_LIMIT_MB') * 1024 * 1024,
+    uploadsPerUser: positiveNumber(get('uploadsPerUser'), 'KAVELO_UPLOADS_PER_USER'),
+    uploadsAtOnce: positiveNumber(get('uploadsAtOnce'), 'KAVELO_UPLOADS_AT_ONCE'),
     registrationUploadsPerHour: wholeNumber(get('registrationUploadsPerHour'), 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR'),
     commentsPerMinute: wholeNumber(get('commentsPerMinute'), 'KAVELO_COMMENTS_PER_MINUTE'),
     commentsPerHour: wholeNumber(get('commentsPerHour'), 'KAVELO_COMMENTS_PER_HOUR'),
@@ -158,6 +172,19 @@ function validTimeZone(zone: string): string {
 function oneOf<T extends string>(value: string, allowed: readonly T[], name: string): T {
   if (!(allowed as readonly string[]).includes(value)) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
   return value as T;
+}
+
+function positiveNumber(value: string, name: string): number {
+  const number = wholeNumber(value, name);
+  if (number === 0) throw new Error(`${name} must be at least 1, got "${value}"`);
+  return number;
+}
+
+function hostList(value: string, name: string): string[] {
+  const hosts = value.split(',').map((host) => host.trim().toLowerCase()).filter((host) => host !== '');
+  const wrong = hosts.find((host) => !isHostName(host));
+  if (wrong !== undefined) throw new Error(`${name} must list host names or addresses with optional ports, got "${wrong}"`);
+  return hosts;
 }
 
 function wholeNumber(value: string, name: string): number {

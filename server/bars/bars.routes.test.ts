@@ -12,7 +12,8 @@ let joao: TestUser;
 let barId: number;
 let promotionId: number;
 let specialId: number;
-const address = (folder: string, body: string) => new RegExp(`^http://localhost:80/kaveloFotos/${folder}/[a-z2-7]{20}\\.jpg$`).test(body);
+// an injected request reaches no real port: the answers name the listening address
+const address = (folder: string, body: string) => new RegExp(`^http://127\\.0\\.0\\.1:8080/kaveloFotos/${folder}/[a-z2-7]{20}\\.jpg$`).test(body);
 
 beforeAll(async () => {
   // a Monday evening in the city; only the clock is fake, timers run as usual

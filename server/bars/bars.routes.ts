@@ -14,7 +14,7 @@ import {
 import type { FastifyRequest } from 'fastify';
 import type { RouteContext } from '../http/routeContext';
 import { photoStoreOf } from '../photos/photoStore';
-import { storeOrigin } from '../photos/storeAddress';
+import { pictureOriginOf } from '../photos/storeAddress';
 import { deleteBarEntirely, deletePicture, deletePromotion } from './barDeletes';
 import { barDetails, galleryOf, promotionDetails } from './barDetails';
 import { currentDirectory } from './liveDirectory';
@@ -29,7 +29,8 @@ export default async function barRoutes({ app, api, db, settings }: RouteContext
   const { nearLimit, timeZone, nearSearch } = settings;
   // the bars in memory are loaded while the server starts, not by the first user's list
   if (nearSearch === 'memory') void currentDirectory(db).catch((error: unknown) => app.log.warn({ error }, 'the bars in memory could not be loaded yet'));
-  const originOf = ({ request }: { request: FastifyRequest }) => storeOrigin(request, settings.publicOrigin);
+  const pictureOrigin = pictureOriginOf(settings);
+  const originOf = ({ request }: { request: FastifyRequest }) => pictureOrigin(request);
 
   api.post(nobar2, ({ db, fields }) =>
     nearBarRows(db, fields.idU, fields, { limit: nearLimit, timeZone, now: new Date(), source: nearSearch }),

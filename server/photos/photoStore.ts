@@ -76,6 +76,16 @@ export class PhotoStore {
     return id;
   }
 
+  /**
+   * A new path in the store's incoming folder for an upload on its way in, to be removed by
+   * whoever asked for it; the cleanup of stale incoming files catches what a crash leaves.
+   */
+  async incomingPath(): Promise<string> {
+    const incoming = join(this.root, incomingFolder);
+    await mkdir(incoming, { recursive: true });
+    return join(incoming, `${newPhotoId()}.upload`);
+  }
+
   async remove(folder: PhotoFolder, id: string): Promise<void> {
     await rm(this.pathOf(folder, id), { force: true });
   }

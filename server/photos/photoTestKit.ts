@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import type { Server } from '../app';
 import type { TestServer } from '../testing/testServer';
@@ -26,7 +27,7 @@ export function multipartBody(parts: readonly FormPart[], separator = boundary):
   return Buffer.concat(chunks);
 }
 
-type UploadOptions = { cookie?: string; remoteAddress?: string; contentType?: string };
+type UploadOptions = { cookie?: string; remoteAddress?: string; contentType?: string; headers?: Record<string, string> };
 
 /** Posts a body to an upload endpoint of the photo store. */
 export function postUpload(server: Server, path: string, body: Buffer | string, options: UploadOptions = {}) {
@@ -36,6 +37,7 @@ export function postUpload(server: Server, path: string, body: Buffer | string, 
     headers: {
       'content-type': options.contentType ?? `multipart/form-data; boundary=${boundary}`,
       ...(options.cookie ? { cookie: options.cookie } : {}),
+      ...options.headers,
     },
     payload: body,
     ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
@@ -92,4 +94,38 @@ export async function storeSnapshot(t: TestServer) {
     registrationPhotos: await t.db.selectFrom('registration_photos').selectAll().orderBy('id').execute(),
     userPhotos: await t.db.selectFrom('users').select(['id', 'photo']).orderBy('id').execute(),
   };
+}
+
+/**
+ * A PNG whose header claims the dimensions given, over a few bytes of pixel data: what a
+ * decompression bomb looks like to anything that reads only the header.
+ */
+export function pngClaiming(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(64))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
 }

@@ -34,7 +34,7 @@ export async function deleteUnclaimedRegistrationPhoto(db: Db, id: string): Prom
   return result.numDeletedRows > 0n;
 }
 
-/** Sets a user's profile picture address. */
-export async function setUserPhoto(db: Db, userId: number, address: string): Promise<void> {
-  await db.updateTable('users').set({ photo: address }).where('id', '=', userId).execute();
+/** Sets a user's profile picture, as a stored picture (`storedPictureOf`). */
+export async function setUserPhoto(db: Db, userId: number, picture: string): Promise<void> {
+  await db.updateTable('users').set({ photo: picture }).where('id', '=', userId).execute();
 }

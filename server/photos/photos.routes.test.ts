@@ -54,7 +54,7 @@ describe('uploads that store a picture', () => {
     expect(response.headers['cache-control']).toBe('no-store');
 
     const id = uploadEndpoints[name].answer === 'address'
-      ? /^http:\/\/localhost:80\/kaveloFotos\/perfil\/([a-z2-7]{20})\.jpg$/.exec(response.body)?.[1]
+      ? /^http:\/\/127\.0\.0\.1:8080\/kaveloFotos\/perfil\/([a-z2-7]{20})\.jpg$/.exec(response.body)?.[1]
       : response.body;
     expect(id).toMatch(photoIdPattern);
     expect(storedFiles(t)).toEqual([...before, `${folder}${id}.jpg`].sort());
@@ -71,9 +71,11 @@ describe('uploads that store a picture', () => {
 
   it('editFotoP makes the picture the profile picture of the uploader, and no one else', async () => {
     const response = await upload(t.server, 'editFotoP.php', picture, { id: '11' }, { cookie: maria });
+    const id = /([a-z2-7]{20})\.jpg$/.exec(response.body)?.[1];
     const photos = await t.db.selectFrom('users').select(['id', 'photo']).orderBy('id').execute();
-    expect(photos.find((u) => u.id === 11)?.photo).toBe(response.body);
-    expect(photos.filter((u) => u.photo === response.body)).toHaveLength(1);
+    // kept as its place in the store; the address is made for each answer
+    expect(photos.find((u) => u.id === 11)?.photo).toBe(`perfil/${id}`);
+    expect(photos.filter((u) => u.photo === `perfil/${id}`)).toHaveLength(1);
   });
 
   it('the registration photo is recorded with its uploader, unclaimed', async () => {

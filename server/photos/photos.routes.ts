@@ -4,7 +4,9 @@ import type { RouteContext } from '../http/routeContext';
 import { photoStoreOf, photoStorePrefix } from './photoStore';
 import { sendNoPicture, sendPicture } from './pictureResponse';
 import { hourMs, SlidingWindowLimit } from '../http/slidingWindowLimit';
-import { runUpload, type UploadDependencies } from './uploadPipeline';
+import { runUpload, UploadsBusy, type UploadDependencies } from './uploadPipeline';
+import { UploadSlots } from './uploadSlots';
+import { pictureOriginOf } from './storeAddress';
 import { uploadVariants } from './uploadVariants';
 import { scheduleRegistrationPhotoSweep } from './sweepSchedule';
 
@@ -16,7 +18,8 @@ export default async function photoRoutes({ app, db, settings }: RouteContext): 
     store,
     maxFileBytes: settings.uploadLimitBytes,
     anonymousLimit: new SlidingWindowLimit(settings.registrationUploadsPerHour, hourMs),
-    publicOrigin: settings.publicOrigin,
+    slots: new UploadSlots(settings.uploadsPerUser, settings.uploadsAtOnce),
+    originOf: pictureOriginOf(settings),
   };
 
   // multipart is parsed only here: the app's endpoints take form bodies and nothing else
@@ -25,8 +28,13 @@ export default async function photoRoutes({ app, db, settings }: RouteContext): 
     for (const [name, endpoint] of Object.entries(uploadEndpoints) as [UploadName, (typeof uploadEndpoints)[UploadName]][]) {
       const variant = uploadVariants[name];
       uploads.post(photoStorePrefix + endpoint.path, async (request, reply) => {
-        const answer = await runUpload(endpoint, variant, deps, request);
-        return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(answer);
+        reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8');
+        try {
+          return reply.send(await runUpload(endpoint, variant, deps, request));
+        } catch (error) {
+          if (!(error instanceof UploadsBusy)) throw error;
+          return reply.status(503).header('Retry-After', String(error.retryAfterSeconds)).send(error.message);
+        }
       });
     }
     uploads.post(`${photoStorePrefix}*`, async (_request, reply) => reply.status(404).type('text/plain').send('no such upload'));

@@ -1,29 +1,63 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from '../http/api';
+import type { Settings } from '../settings';
 import { photoStorePrefix, type PhotoFolder } from './photoStore';
 
-// a host name or address with an optional port: anything else would make an address that
-// points somewhere other than the host named
+/** Where the app reaches this server, for one request: `http://host:port`, no slash at the end. */
+export type PictureOrigin = (request: FastifyRequest) => string;
+
+// a host name or address with an optional port: anything else names no host of ours
 const hostPattern = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
+/** Whether a setting's entry names a host (with an optional port). */
+export const isHostName = (text: string): boolean => hostPattern.test(text);
+
+const localNames = ['localhost', '127.0.0.1', '[::1]'];
+const wildcards = new Set(['', '0.0.0.0', '::', '[::]']);
+
 /**
- * Where the client reached this server, for the full addresses of stored pictures: its protocol
- * and host (behind a proxy, with trustProxy on, the forwarded ones). The app shows the
- * addresses as received, so they must be ones the app can load.
+ * The origin of the stored pictures' full addresses, as each request should receive them. The
+ * configured public origin wins. Without it, a request's Host (behind a proxy with trustProxy
+ * on, the forwarded one) names the server only when the settings allow that host; any other
+ * Host gets the first allowed one instead, so that no request header decides where an answer's
+ * pictures point. Allowed by default: the address the connection arrived at, the listening
+ * address and the localhost forms, on the port the connection arrived at.
  */
-export function storeOrigin(request: FastifyRequest, publicOrigin = ''): string {
-  // a configured public origin wins: then no request header decides where pictures point
-  if (publicOrigin !== '') return publicOrigin;
-  const host = request.host;
-  if (!hostPattern.test(host)) throw new Refusal(400, 'the Host header does not name a host');
-  return `${request.protocol}://${host.toLowerCase()}`;
+export function pictureOriginOf(settings: Pick<Settings, 'publicOrigin' | 'allowedHosts' | 'host' | 'port'>): PictureOrigin {
+  if (settings.publicOrigin !== '') return () => settings.publicOrigin;
+  return (request) => {
+    const protocol = request.protocol;
+    const allowed = (settings.allowedHosts.length > 0 ? settings.allowedHosts : defaultHosts(request, settings)).map((host) =>
+      comparable(host, protocol),
+    );
+    const sent = comparable(request.host, protocol);
+    return `${protocol}://${allowed.includes(sent) ? sent : allowed[0]}`;
+  };
 }
 
 /** The full address of a stored picture at a server origin. */
 export const pictureAddress = (origin: string, folder: PhotoFolder, id: string): string =>
   `${origin}${photoStorePrefix}${folder === '' ? '' : `${folder}/`}${id}.jpg`;
 
-/** The full address of a stored picture as the client reached this server. */
-export function storeAddress(request: FastifyRequest, folder: PhotoFolder, id: string, publicOrigin = ''): string {
-  return pictureAddress(storeOrigin(request, publicOrigin), folder, id);
+function defaultHosts(request: FastifyRequest, settings: Pick<Settings, 'host' | 'port'>): string[] {
+  // a real connection tells where it arrived; an injected request (tests) has none
+  const socket = request.raw.socket as { localAddress?: string; localPort?: number } | undefined;
+  const port = socket?.localPort ?? settings.port;
+  const arrivedAt = socket?.localAddress === undefined ? [] : [addressAsHost(socket.localAddress)];
+  const listening = wildcards.has(settings.host) ? [] : [addressAsHost(settings.host)];
+  return [...new Set([...arrivedAt, ...listening, ...localNames])].map((host) => `${host}:${port}`);
+}
+
+// IPv6 addresses go in brackets; an IPv4 address on a dual-stack socket reads as IPv4
+function addressAsHost(address: string): string {
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+  if (v4 !== undefined) return v4;
+  return address.includes(':') && !address.startsWith('[') ? `[${address}]` : address;
+}
+
+// lowercased, without the protocol's default port: "Example.com:80" and "example.com" are one host
+function comparable(host: string, protocol: string): string {
+  const lower = host.toLowerCase();
+  if (!hostPattern.test(lower)) return '';
+  const defaultPort = protocol === 'https' ? ':443' : ':80';
+  return lower.endsWith(defaultPort) ? lower.slice(0, -defaultPort.length) : lower;
 }

@@ -5,7 +5,8 @@ import { Refusal } from '../http/api';
 import type { PhotoFolder } from './photoStore';
 import { noteRegistrationPhoto } from './registrationPhotos';
 import { setUserPhoto } from './photos.repository';
-import { storeAddress } from './storeAddress';
+import { pictureAddress } from './storeAddress';
+import { storedPictureOf } from './storedPicture';
 import { barExists } from '../bars/bars.repository';
 import { addBarPicture, type PictureKind } from '../bars/pictures.repository';
 
@@ -20,8 +21,8 @@ export type StoredUpload = {
   userId: number;
   fields: UploadFields;
   request: FastifyRequest;
-  /** the public origin setting; empty when unset */
-  publicOrigin: string;
+  /** where this request's answer says the server is reached */
+  origin: string;
 };
 
 export type UploadVariant = {
@@ -65,9 +66,8 @@ export const uploadVariants: Record<UploadName, UploadVariant> = {
   editFotoP: {
     folder: 'perfil',
     finish: async (upload) => {
-      const address = storeAddress(upload.request, 'perfil', upload.id, upload.publicOrigin);
-      await setUserPhoto(upload.db, upload.userId, address);
-      return address;
+      await setUserPhoto(upload.db, upload.userId, storedPictureOf('perfil', upload.id));
+      return pictureAddress(upload.origin, 'perfil', upload.id);
     },
   },
   uploadBar: { folder: 'fotosBar', checkTarget: barNamed, finish: barPicture('photo') },

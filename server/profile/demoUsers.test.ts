@@ -38,7 +38,8 @@ describe('the demo city', () => {
   it('serves the generated avatars at the addresses the profiles give', async () => {
     const leader = ranking[0]!;
     const profile = (await post(t.server, 'niveis.php', { idU: String(leader.id) }, cookie)).json<ProfileRecord>();
-    expect(profile.foto).toMatch(/^http:\/\/localhost:80\/kaveloFotos\/perfil\/[a-z2-7]{20}\.jpg$/);
+    // an injected request reaches no real port: the answer names the listening address
+    expect(profile.foto).toMatch(/^http:\/\/127\.0\.0\.1:8080\/kaveloFotos\/perfil\/[a-z2-7]{20}\.jpg$/);
     const picture = await t.server.inject({ method: 'GET', url: new URL(profile.foto!).pathname });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/jpeg');

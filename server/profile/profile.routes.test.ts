@@ -11,12 +11,14 @@ let caio: number;
 let anaCookie: string;
 let biaCookie: string;
 
+// kept as its place in the store, answered as its full address at the public origin
+const storedPhoto = 'perfil/abcdefghijabcdefghij';
 const photo = 'https://fotos.example/kaveloFotos/perfil/abcdefghijabcdefghij.jpg';
 
 beforeAll(async () => {
-  t = await startTestServer({ demo: false });
-  ana = await makeUser(t.db, { login: 'ana', name: 'Ana Lima', points: 701, photo, text: 'Cerveja gelada e samba' });
-  bia = await makeUser(t.db, { login: 'bia', name: 'Bia Rocha', points: 6001, visible: false, photo, text: 'Só no sigilo' });
+  t = await startTestServer({ demo: false, env: { KAVELO_PUBLIC_ORIGIN: 'https://fotos.example' } });
+  ana = await makeUser(t.db, { login: 'ana', name: 'Ana Lima', points: 701, photo: storedPhoto, text: 'Cerveja gelada e samba' });
+  bia = await makeUser(t.db, { login: 'bia', name: 'Bia Rocha', points: 6001, visible: false, photo: storedPhoto, text: 'Só no sigilo' });
   caio = await makeUser(t.db, { login: 'caio', name: 'Caio Reis', points: 0 });
   anaCookie = await login(t.server, 'ana');
   biaCookie = await login(t.server, 'bia');
@@ -83,11 +85,14 @@ describe('niveis.php', () => {
     expect((await post(t.server, 'niveis.php', { idU: 'bia' }, anaCookie)).statusCode).toBe(400);
   });
 
-  it('completes a picture stored as a path in the store with the address the request came to', async () => {
-    const dan = await makeUser(t.db, { login: 'dan', photo: '/kaveloFotos/perfil/demo-dan.jpg' });
-    expect((await post(t.server, 'niveis.php', { idU: String(dan) }, anaCookie)).json()).toMatchObject({
-      foto: 'http://localhost:80/kaveloFotos/perfil/demo-dan.jpg',
-    });
+  it.each([
+    ["Facebook's picture, as Facebook gave it", 'https://graph.example/pictures/dan.jpg', 'https://graph.example/pictures/dan.jpg'],
+    ['a demo picture', 'perfil/demo-dan', 'https://fotos.example/kaveloFotos/perfil/demo-dan.jpg'],
+    ['a registration photo, at the top of the store', 'abcdefghijabcdefghij', 'https://fotos.example/kaveloFotos/abcdefghijabcdefghij.jpg'],
+    ['a kept text that names no picture', 'outra/pasta', null],
+  ])('answers %s', async (_what, stored, foto) => {
+    const dan = await makeUser(t.db, { login: `dan${stored.length}`, photo: stored });
+    expect((await post(t.server, 'niveis.php', { idU: String(dan) }, anaCookie)).json()).toMatchObject({ foto });
   });
 });
 

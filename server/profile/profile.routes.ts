@@ -12,6 +12,7 @@ import { addContactMessage } from './contacts.repository';
 import { checkAccountForm } from './accountForm';
 import { plainDescription } from './plainText';
 import { answeredPhoto } from './photoAddress';
+import { pictureOriginOf } from '../photos/storeAddress';
 import { presentAccount, presentProfile, presentProfileEdit, presentRanking } from './profile.presenter';
 
 /** Contact messages a user may send per hour: two taps in a row go through, a flood does not. */
@@ -20,6 +21,7 @@ export const contactMessagesPerUserPerHour = 20;
 /** Routes of profiles, levels, the ranking, profile and account editing, the contact form. */
 export default async function profileRoutes({ api, settings }: RouteContext): Promise<void> {
   const contactLimit = new SlidingWindowLimit(contactMessagesPerUserPerHour, hourMs);
+  const originOf = pictureOriginOf(settings);
 
   // the session's own account; a session outliving its account has nothing to show
   const ownProfile = async (db: Parameters<typeof findProfile>[0], userId: number) => {
@@ -33,7 +35,7 @@ export default async function profileRoutes({ api, settings }: RouteContext): Pr
     if (!row) return null;
     // nothing of a hidden profile leaves the server, not even the name
     if (!mayAccess(row)) return { visivel: 0 };
-    return presentProfile(row, answeredPhoto(row.photo, request, settings.publicOrigin));
+    return presentProfile(row, answeredPhoto(row.photo, originOf(request)));
   });
 
   api.post(visibilidade, async ({ fields, db, userId }) => {
@@ -52,7 +54,7 @@ export default async function profileRoutes({ api, settings }: RouteContext): Pr
 
   api.post(infoPerfil, async ({ db, userId, request }) => {
     const row = await ownProfile(db, userId);
-    return presentProfileEdit(row, answeredPhoto(row.photo, request, settings.publicOrigin));
+    return presentProfileEdit(row, answeredPhoto(row.photo, originOf(request)));
   });
 
   api.post(editPerfil, async ({ fields, db, userId }) => {

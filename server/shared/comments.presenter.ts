@@ -16,8 +16,8 @@ export function presentThread(comments: StoredComment[], day: (iso: string) => s
   return comments.map((c) => ({ id: c.id, idAutor: c.authorId, nome: c.authorName, msg: c.msg, data: day(c.createdAt) }));
 }
 
-/** The distributor's inline review list: `null` when there are none. */
-export function presentReviews(comments: StoredComment[]): DistributorReview[] | null {
+/** The distributor's inline review list: `null` when there are none; `photoOf` makes a kept picture the address to show. */
+export function presentReviews(comments: StoredComment[], photoOf: (stored: string) => string): DistributorReview[] | null {
   if (comments.length === 0) return null;
-  return comments.map((c) => ({ id: c.id, idAutor: c.authorId, foto: c.authorPhoto, nome: c.authorName, msg: c.msg }));
+  return comments.map((c) => ({ id: c.id, idAutor: c.authorId, foto: photoOf(c.authorPhoto), nome: c.authorName, msg: c.msg }));
 }

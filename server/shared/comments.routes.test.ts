@@ -216,8 +216,9 @@ describe('points', () => {
 });
 
 describe("the distributor's inline reviews", () => {
-  const photo = 'http://fotos.test/kaveloFotos/ana.jpg';
-  beforeAll(() => createAccount(t.db, { id: 40, login: 'foto', name: 'Ana Foto', passwordHash: null, photo }));
+  // kept as the picture's place in the store, answered as its full address
+  const photo = 'http://127.0.0.1:8080/kaveloFotos/perfil/ana.jpg';
+  beforeAll(() => createAccount(t.db, { id: 40, login: 'foto', name: 'Ana Foto', passwordHash: null, photo: 'perfil/ana' }));
 
   it('shows the thread comments with the pictures, and answers a new comment with its author', async () => {
     const item = await freshItem('distributor');

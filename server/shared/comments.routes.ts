@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import {
   comentaEstD,
   comentariosEstD,
@@ -13,11 +14,16 @@ import { findUser } from '../shell/users.repository';
 import { commentAuthor, deleteComment, readThread, sendComment, type SendLimits } from './comments.repository';
 import { commentedItemExists } from './commentedItems';
 import { commentDayFormat, presentReviews, presentThread } from './comments.presenter';
+import { answeredPhoto } from '../profile/photoAddress';
+import { pictureOriginOf } from '../photos/storeAddress';
 
 /** Routes of the comment threads of every commented item, and the distributors' inline reviews. */
 export default async function commentRoutes({ api, settings }: RouteContext): Promise<void> {
   const day = commentDayFormat(settings.timeZone);
   const limits: SendLimits = { perMinute: settings.commentsPerMinute, perHour: settings.commentsPerHour };
+  const originOf = pictureOriginOf(settings);
+  // the rows show an author's picture as a full address, or '' for none
+  const photoFor = (request: FastifyRequest) => (stored: string) => answeredPhoto(stored, originOf(request)) ?? '';
 
   for (const kind of commentKinds) {
     const thread = commentThreads[kind];
@@ -33,12 +39,14 @@ export default async function commentRoutes({ api, settings }: RouteContext): Pr
     );
   }
 
-  api.post(comentariosEstD, async ({ fields, db }) => presentReviews(await readThread(db, 'distributor', fields.id)));
+  api.post(comentariosEstD, async ({ fields, db, request }) =>
+    presentReviews(await readThread(db, 'distributor', fields.id), photoFor(request)),
+  );
 
-  api.post(comentaEstD, async ({ fields, db }) => {
+  api.post(comentaEstD, async ({ fields, db, request }) => {
     const id = await send(db, 'distributor', fields.id, fields.idU, fields.msg, limits);
     const author = await findUser(db, fields.idU);
-    return { id, foto: author?.photo ?? '', nome: author?.name ?? '' };
+    return { id, foto: photoFor(request)(author?.photo ?? ''), nome: author?.name ?? '' };
   });
 
   api.post(delComentEstD, async ({ fields, db, mayAccess }) =>

@@ -150,7 +150,8 @@ describe('registra.php', () => {
       await noteRegistrationPhoto(t.db, id, '127.0.0.1');
       // the address's host is the app's build setting: only the id is read from it
       await post(t.server, 'registra.php', form({ usuario: 'comfoto', email: 'comfoto@example.com', foto: `https://fotos.example/kaveloFotos/${id}.jpg` }));
-      expect((await userByLogin('comfoto'))?.photo).toBe(`http://localhost:80/kaveloFotos/${id}.jpg`);
+      // kept as its place in the store: the top, under its id
+      expect((await userByLogin('comfoto'))?.photo).toBe(id);
       const row = await t.db.selectFrom('registration_photos').select('claimed_at').where('id', '=', id).executeTakeFirstOrThrow();
       expect(row.claimed_at).not.toBeNull();
     });

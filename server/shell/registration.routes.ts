@@ -8,7 +8,7 @@ import { facebookGraph } from '../auth/facebook';
 import { failedLoginWindowMs } from '../auth/loginGuard';
 import { hourMs, SlidingWindowLimit } from '../http/slidingWindowLimit';
 import { markRegistrationPhotoClaimed, registrationPhotoIdOf } from '../photos/registrationPhotos';
-import { storeAddress } from '../photos/storeAddress';
+import { storedPictureOf } from '../photos/storedPicture';
 import { setUserPhoto } from '../photos/photos.repository';
 import { createAccount, findByLoginOrEmail, type NewAccount } from './users.repository';
 import { findByFacebookId } from './registration.repository';
@@ -49,9 +49,7 @@ export default async function registrationRoutes({ api, settings }: RouteContext
     if (typeof form === 'string') return form;
     takeRegistration(request.ip);
     if ((await isTaken(db, form.login)) || (await isTaken(db, form.email))) return 'nome';
-    // the address is made before the account, so that a request refused for its Host stores nothing
     const photoId = registrationPhotoIdOf(form.foto);
-    const photoAddress = photoId === undefined ? '' : storeAddress(request, '', photoId, settings.publicOrigin);
     const id = await create(db, {
       login: form.login,
       name: form.name,
@@ -65,7 +63,7 @@ export default async function registrationRoutes({ api, settings }: RouteContext
     if (id === 'nome') return 'nome';
     // only a picture this store took as a registration photo becomes the profile picture: the
     // address of anything else, sent by a client nobody knows yet, is not kept
-    if (photoAddress !== '' && (await markRegistrationPhotoClaimed(db, form.foto))) await setUserPhoto(db, id, photoAddress);
+    if (photoId !== undefined && (await markRegistrationPhotoClaimed(db, form.foto))) await setUserPhoto(db, id, storedPictureOf('', photoId));
     await startSession(db, request, reply, id);
     return `${id}`;
   });

@@ -1,7 +1,8 @@
 import sharp from 'sharp';
 import type { Db } from '../database';
 import { createAccount } from '../../shell/users.repository';
-import { photoStorePrefix, type PhotoStore } from '../../photos/photoStore';
+import type { PhotoStore } from '../../photos/photoStore';
+import { storedPictureOf } from '../../photos/storedPicture';
 
 // The demo city's people: points in every level band (700 / 2000 / 3600 / 6000) and every badge
 // band of the ranking (500 / 1200 / 2000 / 4000), band edges included, one tie, some profiles
@@ -61,11 +62,7 @@ export async function seedDemoUsers(db: Db, passwordHash: string, store: PhotoSt
   }
 }
 
-/**
- * A small head-and-shoulders avatar on a coloured ground, stored in the profile folder. The
- * address is kept as a path in the store: no request has told yet where the server is reached,
- * and the profile answers complete it with the address each request came to.
- */
+/** A small head-and-shoulders avatar on a coloured ground, stored in the profile folder. */
 async function saveAvatar(store: PhotoStore, colour: string): Promise<string> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
     <rect width="128" height="128" fill="${colour}"/>
@@ -74,5 +71,5 @@ async function saveAvatar(store: PhotoStore, colour: string): Promise<string> {
   </svg>`;
   const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
   const id = await store.save('perfil', jpeg);
-  return `${photoStorePrefix}perfil/${id}.jpg`;
+  return storedPictureOf('perfil', id);
 }

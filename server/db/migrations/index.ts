@@ -6,6 +6,7 @@ import * as bars from './004_bars';
 import * as comments from './005_comments';
 import * as profile from './006_profile';
 import * as barChanges from './007_bar_changes';
+import * as pictureIds from './008_picture_ids';
 import * as loginThrottle from './009_login_throttle';
 import * as commentLimits from './010_comment_limits';
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '005_comments': comments,
   '006_profile': profile,
   '007_bar_changes': barChanges,
+  '008_picture_ids': pictureIds,
   '009_login_throttle': loginThrottle,
   '010_comment_limits': commentLimits,
 };
