@@ -214,7 +214,8 @@ describe('registering', () => {
     const sent = await registerAndEnter(phone);
     expect(sent.get('foto')).toBe(second);
     const account = await suite.kavelo.db.selectFrom('users').select('photo').where('login', '=', form.usuario).executeTakeFirstOrThrow();
-    expect(account.photo).toBe(second);
+    // kept as its place at the top of the store; the answers make the full address
+    expect(account.photo).toBe(uploaded[1]);
   });
 
   it('shows each refusal as its alert, back at the top of the form, which keeps its values; nothing is stored', async () => {
