@@ -50,7 +50,9 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 }
 
 async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // migrations written side by side take numbers in advance, so one may land after a later
+  // number has run on a database: each stands alone, and runs when it has not run yet
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

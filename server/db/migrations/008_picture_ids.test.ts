@@ -50,3 +50,24 @@ describe('008: users keep their pictures as places in the store', () => {
     }
   });
 });
+
+describe('a database that ran the later migrations first', () => {
+  it('still opens, and runs 008 then', async () => {
+    const file = join(dir, 'later-first.sqlite');
+    const later = new Kysely<{ users: Record<string, unknown> }>({ dialect: new SqliteDialect({ database: new SQLite(file) }) });
+    const without008 = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '008_picture_ids'));
+    expect((await new Migrator({ db: later, provider: { getMigrations: async () => without008 } }).migrateToLatest()).error).toBeUndefined();
+    await later
+      .insertInto('users')
+      .values({ id: 1, login: 'u', login_key: 'u', name: 'U', photo: `http://evil.example/kaveloFotos/perfil/${id}.jpg`, created_at: '2026-01-01T00:00:00Z' })
+      .execute();
+    await later.destroy();
+
+    const db = await openDatabase(file);
+    try {
+      expect((await db.selectFrom('users').select('photo').executeTakeFirstOrThrow()).photo).toBe(`perfil/${id}`);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
