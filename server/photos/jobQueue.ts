@@ -21,8 +21,4 @@ export class JobQueue {
       else this.running--;
     }
   }
-
-  get queued(): number {
-    return this.waiting.length;
-  }
 }

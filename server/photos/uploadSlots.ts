@@ -32,8 +32,4 @@ export class UploadSlots {
       else this.perUploader.set(uploader, left);
     };
   }
-
-  get inProgress(): number {
-    return this.total;
-  }
 }
