@@ -32,6 +32,7 @@ export type UsersTable = {
   radius_km: number;
   ref_lat: number | null;
   ref_lng: number | null;
+  /** the picture's place in the photo store (`perfil/<id>`, `<id>` at its top), Facebook's address, or '' (photos/storedPicture.ts) */
   photo: string;
   profile_text: string;
   visible: Generated<number>;
