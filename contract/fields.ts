@@ -17,13 +17,14 @@ export const textField = (max: number) => z.string().check(z.maxLength(max, `at 
 /** The "true"/"false" flags of the wire form. */
 export const flag = z.pipe(z.enum(['true', 'false']), z.transform((v) => v === 'true'));
 
+/** Decimal degrees as text, within ±`limit`. */
+export const degrees = (limit: 90 | 180) =>
+  z.pipe(
+    z.string().check(z.trim(), z.regex(/^-?\d{1,3}(\.\d{1,15})?$/, 'expected decimal degrees')),
+    z.transform(Number),
+  ).check(z.refine((n) => Math.abs(n) <= limit, `expected at most ${limit} degrees`));
+
 /** Decimal degrees as text; "none" before the app has any position. */
 export const coord = (limit: 90 | 180) =>
   // degrees first: most requests carry a position, and a branch that fails costs its issues
-  z.union([
-    z.pipe(
-      z.string().check(z.trim(), z.regex(/^-?\d{1,3}(\.\d{1,15})?$/, 'expected decimal degrees')),
-      z.transform(Number),
-    ).check(z.refine((n) => Math.abs(n) <= limit, `expected at most ${limit} degrees`)),
-    z.pipe(z.literal('none'), z.transform(() => null)),
-  ]);
+  z.union([degrees(limit), z.pipe(z.literal('none'), z.transform(() => null))]);
