@@ -19,6 +19,8 @@ import photoRoutes from './photos/photos.routes';
 import geoRoutes from './geo/geo.routes';
 import pushRoutes from './push/push.routes';
 import barRoutes from './bars/bars.routes';
+import specialRoutes from './bars/specials.routes';
+import barAdminRoutes from './bars/barAdmin.routes';
 import commentRoutes from './shared/comments.routes';
 import profileRoutes from './profile/profile.routes';
 import { registerAppDocuments } from './http/appDocuments';
@@ -63,6 +65,8 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   await geoRoutes(context);
   await pushRoutes(context);
   await barRoutes(context);
+  await specialRoutes(context);
+  await barAdminRoutes(context);
   await commentRoutes(context);
   await profileRoutes(context);
   app.all('/app/*', async (_request, reply) => reply.status(404).type('text/plain').send('no such endpoint'));

@@ -75,6 +75,8 @@ export const settingSpecs = {
   registrationUploadsPerHour: { env: 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR', default: '20', meaning: 'registration photo uploads allowed per client address per hour' },
   commentsPerMinute: { env: 'KAVELO_COMMENTS_PER_MINUTE', default: '10', meaning: 'comments one user may send in any minute, all threads together (counted in the database)' },
   commentsPerHour: { env: 'KAVELO_COMMENTS_PER_HOUR', default: '100', meaning: 'comments one user may send in any hour, all threads together (counted in the database)' },
+  codeFailuresPerMinute: { env: 'KAVELO_CODE_FAILURES_PER_MINUTE', default: '10', meaning: "failed promotion-code validations a bar owner may make in any minute (counted in the database); past it, 429 until the window moves on" },
+  codeFailuresPerHour: { env: 'KAVELO_CODE_FAILURES_PER_HOUR', default: '60', meaning: 'failed promotion-code validations a bar owner may make in any hour (counted in the database)' },
 } satisfies Record<string, SettingSpec>;
 
 export type Settings = {
@@ -109,6 +111,8 @@ export type Settings = {
   registrationUploadsPerHour: number;
   commentsPerMinute: number;
   commentsPerHour: number;
+  codeFailuresPerMinute: number;
+  codeFailuresPerHour: number;
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -157,6 +161,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     registrationUploadsPerHour: wholeNumber(get('registrationUploadsPerHour'), 'KAVELO_REGISTRATION_UPLOADS_PER_HOUR'),
     commentsPerMinute: wholeNumber(get('commentsPerMinute'), 'KAVELO_COMMENTS_PER_MINUTE'),
     commentsPerHour: wholeNumber(get('commentsPerHour'), 'KAVELO_COMMENTS_PER_HOUR'),
+    codeFailuresPerMinute: wholeNumber(get('codeFailuresPerMinute'), 'KAVELO_CODE_FAILURES_PER_MINUTE'),
+    codeFailuresPerHour: wholeNumber(get('codeFailuresPerHour'), 'KAVELO_CODE_FAILURES_PER_HOUR'),
   };
 }
 

@@ -34,31 +34,37 @@ export type DayHours = { day: DayNumber; opens: string; closes: string };
 
 /** Creates a bar with its weekly hours (closed on the days not given); answers its id. */
 export async function createBar(db: Db, bar: NewBar, hours: readonly DayHours[] = []): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('bars')
-      .values({
-        name: bar.name,
-        address: bar.address,
-        phone: bar.phone ?? '',
-        lat: bar.lat,
-        lng: bar.lng,
-        ...positionColumns(bar),
-        cover: bar.cover ?? '',
-        featured: bar.featured ? 1 : 0,
-        nightclub: bar.nightclub ? 1 : 0,
-        created_at: bar.createdAt ?? nowText(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (hours.length > 0) {
-      await trx
-        .insertInto('bar_hours')
-        .values(hours.map((h) => ({ bar_id: id, day: h.day, opens: h.opens, closes: h.closes })))
-        .execute();
-    }
-    return id;
-  });
+  return db.transaction().execute((trx) => insertBar(trx, bar, hours));
+}
+
+/** Inserts a bar with its weekly hours inside the caller's transaction; answers its id. */
+export async function insertBar(trx: Kysely<Database>, bar: NewBar, hours: readonly DayHours[]): Promise<number> {
+  const { id } = await trx
+    .insertInto('bars')
+    .values({
+      name: bar.name,
+      address: bar.address,
+      phone: bar.phone ?? '',
+      lat: bar.lat,
+      lng: bar.lng,
+      ...positionColumns(bar),
+      cover: bar.cover ?? '',
+      featured: bar.featured ? 1 : 0,
+      nightclub: bar.nightclub ? 1 : 0,
+      created_at: bar.createdAt ?? nowText(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await insertHours(trx, id, hours);
+  return id;
+}
+
+export async function insertHours(trx: Kysely<Database>, barId: number, hours: readonly DayHours[]): Promise<void> {
+  if (hours.length === 0) return;
+  await trx
+    .insertInto('bar_hours')
+    .values(hours.map((h) => ({ bar_id: barId, day: h.day, opens: h.opens, closes: h.closes })))
+    .execute();
 }
 
 const barIdOf = prepareQuery((db, p: { barId: number }) => db.selectFrom('bars').select('id').where('id', '=', p.barId));
@@ -184,4 +190,9 @@ export async function deleteBar(db: Db, barId: number): Promise<BarPictures | un
       menus: menus.map((m) => m.picture),
     };
   });
+}
+
+/** The bar's name; undefined when there is no such bar. */
+export async function barNameOf(db: Db, barId: number): Promise<string | undefined> {
+  return (await db.selectFrom('bars').select('name').where('id', '=', barId).executeTakeFirst())?.name;
 }

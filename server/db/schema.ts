@@ -13,6 +13,7 @@ import type {
   SpecialPromotionsTable,
   WeeklyPromotionsTable,
 } from '../bars/bars.tables';
+import type { BarCoverUploadsTable, CodeCheckFailuresTable, CodeRedemptionsTable, PromotionCodesTable } from '../bars/specials.tables';
 
 // Row types of every table, as the repositories see them.
 
@@ -112,6 +113,10 @@ export type Database = {
   bar_visits: BarVisitsTable;
   bar_revision: BarRevisionTable;
   bar_changes: BarChangesTable;
+  promotion_codes: PromotionCodesTable;
+  code_redemptions: CodeRedemptionsTable;
+  code_check_failures: CodeCheckFailuresTable;
+  bar_cover_uploads: BarCoverUploadsTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -38,3 +38,8 @@ export async function deleteUnclaimedRegistrationPhoto(db: Db, id: string): Prom
 export async function setUserPhoto(db: Db, userId: number, picture: string): Promise<void> {
   await db.updateTable('users').set({ photo: picture }).where('id', '=', userId).execute();
 }
+
+/** Notes a picture the store made for a bar cover, which a bar form may then take. */
+export async function recordBarCover(db: Db, picture: string, uploadedBy: number, createdAt: string): Promise<void> {
+  await db.insertInto('bar_cover_uploads').values({ picture, uploaded_by: uploadedBy, created_at: createdAt }).execute();
+}

@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { Refusal } from '../http/api';
 import type { PhotoFolder } from './photoStore';
 import { noteRegistrationPhoto } from './registrationPhotos';
-import { setUserPhoto } from './photos.repository';
+import { recordBarCover, setUserPhoto } from './photos.repository';
 import { pictureAddress } from './storeAddress';
 import { storedPictureOf } from './storedPicture';
 import { barExists } from '../bars/bars.repository';
@@ -75,7 +75,14 @@ export const uploadVariants: Record<UploadName, UploadVariant> = {
   uploadBoate: { folder: 'fotosBoate', checkTarget: noSuchBar, finish: answerId },
   uploadPD: { folder: 'produtos', finish: answerId },
   uploadCapaD: { folder: 'capaDelivery', finish: answerId },
-  uploadFotoBar: { folder: 'capaBar', finish: answerId },
+  uploadFotoBar: {
+    folder: 'capaBar',
+    // the bar forms take only covers made here
+    finish: async (upload) => {
+      await recordBarCover(upload.db, upload.id, upload.userId, new Date().toISOString());
+      return upload.id;
+    },
+  },
   uploadFlyer: { folder: 'flyer', finish: answerId },
   uploadFlyerO: { folder: 'flyerO', finish: answerId },
 };

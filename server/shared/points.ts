@@ -11,6 +11,8 @@ export const pointsFor = {
   starVote: 2,
   promotionVerdict: 2,
   firstVisit: 10,
+  // to the user whose code the bar's owner validated
+  redeemedCode: 10,
 } as const;
 
 export type PointAction = keyof typeof pointsFor;

@@ -69,7 +69,7 @@ async function sqliteTriggers(db: Kysely<unknown>, table: string, bar: string, w
 }
 
 // The update takes the revision row's lock until the commit: bar writers commit in revision order.
-async function postgresTriggers(db: Kysely<unknown>, table: string, bar: string, when: string | undefined): Promise<void> {
+export async function postgresTriggers(db: Kysely<unknown>, table: string, bar: string, when: string | undefined): Promise<void> {
   const mark = (row: 'new' | 'old') =>
     `if ${rowOf(when ?? 'true', row)} and ${rowOf(bar, row)} is not null then
        update bar_revision set revision = revision + 1 where id = 1 returning revision into raised;

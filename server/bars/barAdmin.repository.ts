@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
+import { insertBar, insertHours, type DayHours, type NewBar } from './bars.repository';
+import { positionColumns, type Point } from './distance';
+
+// The administrators' writes of bars: a new bar, an edited one, each with its hours and cover in
+// one transaction. The change feed's triggers mark every one of these writes.
+
+/** Why a bar form stored nothing. */
+export type BarSaveRefusal = 'not a cover' | 'no such bar';
+
+/**
+ * Takes an uploaded cover for a bar: answers whether the photo store made it for a bar cover and
+ * no bar has taken it yet. Taken once, so that no two bars share a cover file (deleting one bar
+ * removes its cover).
+ */
+async function takeCover(trx: Kysely<Database>, picture: string): Promise<boolean> {
+  const taken = await trx.deleteFrom('bar_cover_uploads').where('picture', '=', picture).executeTakeFirst();
+  return (taken.numDeletedRows ?? 0n) > 0n;
+}
+
+/** Creates a bar with its hours and, when `cover` is not empty, the uploaded cover; answers its id. */
+export async function saveNewBar(db: Db, bar: Omit<NewBar, 'cover'>, hours: readonly DayHours[], cover: string): Promise<number | BarSaveRefusal> {
+  return db.transaction().execute(async (trx) => {
+    if (cover !== '' && !(await takeCover(trx, cover))) return 'not a cover';
+    return insertBar(trx, { ...bar, cover }, hours);
+  });
+}
+
+export type BarEdit = { name: string; address: string; phone: string; lat: number; lng: number; featured: boolean };
+
+/**
+ * Changes a bar: its fields, its hours (those given replace all of them) and, when `cover` is
+ * neither empty nor the bar's own, its cover. Answers the cover it replaced (to remove from the
+ * photo store after the commit; '' when none), or why nothing changed.
+ */
+export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: readonly DayHours[], cover: string): Promise<{ replacedCover: string } | BarSaveRefusal> {
+  return db.transaction().execute(async (trx) => {
+    const bar = await trx.selectFrom('bars').select('cover').where('id', '=', barId).executeTakeFirst();
+    if (!bar) return 'no such bar';
+    const newCover = cover !== '' && cover !== bar.cover;
+    if (newCover && !(await takeCover(trx, cover))) return 'not a cover';
+    const point: Point = { lat: edit.lat, lng: edit.lng };
+    await trx
+      .updateTable('bars')
+      .set({
+        name: edit.name,
+        address: edit.address,
+        phone: edit.phone,
+        lat: point.lat,
+        lng: point.lng,
+        ...positionColumns(point),
+        featured: edit.featured ? 1 : 0,
+        ...(newCover ? { cover } : {}),
+      })
+      .where('id', '=', barId)
+      .execute();
+    await trx.deleteFrom('bar_hours').where('bar_id', '=', barId).execute();
+    await insertHours(trx, barId, hours);
+    return { replacedCover: newCover ? bar.cover : '' };
+  });
+}
+
+/** Every bar's name and position, nightclubs included or not. */
+export async function barPlaces(db: Db, options: { nightclubs: boolean }): Promise<{ id: number; name: string; lat: number; lng: number }[]> {
+  let query = db.selectFrom('bars').select(['id', 'name', 'lat', 'lng']);
+  if (!options.nightclubs) query = query.where('nightclub', '=', 0);
+  return query.execute();
+}
