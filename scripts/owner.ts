@@ -16,7 +16,7 @@ let request: { login: string; barId: number };
 try {
   const { values } = parseArgs({ options: { bar: { type: 'string' }, login: { type: 'string' }, none: { type: 'boolean' } }, strict: true });
   if (values.login === undefined || values.login.trim() === '') throw new Error('--login is needed');
-  if (values.none === (values.bar !== undefined)) throw new Error('give either --bar or --none');
+  if ((values.none === true) === (values.bar !== undefined)) throw new Error('give either --bar or --none');
   const barId = values.none ? 0 : Number(values.bar);
   if (!Number.isInteger(barId) || barId < 0 || (!values.none && barId === 0)) throw new Error('--bar: expected a bar id, a whole number above 0');
   request = { login: values.login, barId };
