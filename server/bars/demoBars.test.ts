@@ -35,12 +35,25 @@ describe('the demo bars', () => {
   it('serves each bar\'s cover, photos and menus, and shows comments', async () => {
     const first = rows.find((r) => r.nome === 'Bar do Zé Goiano');
     const [record] = (await post(t.server, 'estabelecimentoBar1.php', { idU: '11', id: String(first?.id), latitude: 'none', longitude: 'none' }, cookie)).json<BarDetails>();
-    expect([record.fotos.length, record.cardapios.length, record.comentarios, record.especial.length]).toEqual([3, 2, 3, 1]);
+    expect([record.fotos.length, record.cardapios.length, record.comentarios, record.especial.length]).toEqual([3, 2, 3, 2]);
     const addresses = [`/kaveloFotos/capaBar/${record.capa}.jpg`, ...[...record.fotos, ...record.cardapios].map(([, url]) => new URL(url).pathname)];
     for (const url of addresses) {
       const picture = await t.server.inject({ method: 'GET', url });
       expect([url, picture.statusCode, picture.headers['content-type']]).toEqual([url, 200, 'image/jpeg']);
     }
+  });
+
+  it('has special promotions at several bars, one for the first visit, and maria\'s codes at dono\'s bar, which dono validates', async () => {
+    const specials = await t.db.selectFrom('special_promotions').select(['bar_id', 'first_visit']).execute();
+    expect(new Set(specials.map((s) => s.bar_id)).size).toBeGreaterThan(3);
+    expect(specials.some((s) => s.first_visit === 1)).toBe(true);
+    const donoBar = await ownedBar(t.db, 10);
+    const [record] = (await post(t.server, 'estabelecimentoBar1.php', { idU: '11', id: String(donoBar), latitude: 'none', longitude: 'none' }, cookie)).json<BarDetails>();
+    const codes = await Promise.all(record.especial.map(async ({ id }) => (await post(t.server, 'detalhesBarEspecial.php', { idU: '11', id: String(id) }, cookie)).json<{ codigo: string | null }>().codigo));
+    expect(codes).toEqual([expect.stringMatching(/^[A-Z2-9]{5}$/), expect.stringMatching(/^[A-Z2-9]{5}$/)]);
+    const dono = await login(t.server, 'dono');
+    expect((await post(t.server, 'nomeBarEspecial.php', { id: String(donoBar) }, dono)).body).toBe('Bar do Zé Goiano');
+    expect((await post(t.server, 'validaCodigo.php', { id: String(donoBar), codigo: codes[0] ?? '' }, dono)).body).toBe('1');
   });
 
   it('leaves the demo people\'s points where their own seed put them', async () => {

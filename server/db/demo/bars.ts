@@ -6,6 +6,8 @@ import { addBarPicture } from '../../bars/pictures.repository';
 import { applyVerdict, createSpecialPromotion, createWeeklyPromotion } from '../../bars/promotions.repository';
 import { castStarVote } from '../../bars/votes.repository';
 import { setOwnedBar } from '../../bars/owners.repository';
+import { newPromotionCode } from '../../bars/promotionCodes';
+import { issueCode } from '../../bars/specials.repository';
 import { addComment } from '../../shared/comments.repository';
 import type { PhotoStore } from '../../photos/photoStore';
 import type { StarValue, VerdictAction } from '../../../contract/bars';
@@ -44,7 +46,10 @@ const bars: DemoBar[] = [
       { title: 'Chope em dobro', description: 'Pediu um chope, ganhou outro. Das 17h às 20h.', days: [2, 3, 4], starts: '17:00', ends: '20:00', featured: true },
       { title: 'Pastel de pequi a R$ 5', description: 'O pastel da casa pela metade do preço.', days: [5, 6, 7], starts: '18:00', ends: '23:00' },
     ],
-    specials: [{ title: 'Caipirinha de cortesia na primeira visita', description: 'Mostre o seu código no balcão.', firstVisit: true }],
+    specials: [
+      { title: 'Caipirinha de cortesia na primeira visita', description: 'Mostre o seu código no balcão.', firstVisit: true },
+      { title: 'Chope de cortesia no aniversário', description: 'No mês do seu aniversário, com um documento.' },
+    ],
     comments: [[0, 'Melhor pastel de pequi de Goiânia!'], [1, 'Chope sempre gelado, atendimento nota 10.'], [3, 'Sexta fica lotado, chegue cedo.']],
   },
   {
@@ -290,7 +295,12 @@ export async function seedDemoBars(db: Db, store: PhotoStore | undefined): Promi
       await addComment(db, { kind: 'bar', itemId: barId, authorId: regulars[regular] ?? 11, msg, createdAt });
     }
   }
-  if (firstBarId !== undefined) await setOwnedBar(db, 10, firstBarId);
+  if (firstBarId !== undefined) {
+    await setOwnedBar(db, 10, firstBarId);
+    // maria already holds her codes there, for dono to validate
+    const specials = await db.selectFrom('special_promotions').select('id').where('bar_id', '=', firstBarId).orderBy('id').execute();
+    for (const special of specials) await issueCode(db, special.id, 11, newPromotionCode);
+  }
   // the demo people's points are set by their own seed to fill the ranking's bands; what they
   // earned here must not move them out of those bands
   for (const person of people) {
