@@ -25,7 +25,17 @@ export type LoadRequest = {
   /** sent as is with every request: the load measures the server, not building bodies */
   body: string;
   headers?: Record<string, string>;
+  /**
+   * Requests sent instead of the one above, for writes that use up what they name (a code
+   * validates once): each connection walks its own contiguous share of them in order, starting
+   * over at its end, so a share holds requests that must follow each other (an edit, then the
+   * list that shows it) when the list divides evenly among the connections.
+   */
+  variants?: readonly LoadVariant[];
 };
+
+/** One request of a benchmark's variants: the path, body and headers that differ from the benchmark's own. */
+export type LoadVariant = { path?: string; body: string; headers?: Record<string, string> };
 
 export type Benchmark = {
   name: string;
@@ -101,7 +111,9 @@ export async function startBenchServer(options: { demo?: boolean; env?: Record<s
 
 /** The ceiling for a target: the same headers and body, sent to the trivial route. */
 export function ceilingFor(target: Benchmark, name = 'ceiling (trivial route)'): Benchmark {
-  return { name, origin: target.origin, request: { ...target.request, path: ceilingPath } };
+  // never the variants: those name paths of their own
+  const { body, headers } = target.request;
+  return { name, origin: target.origin, request: { path: ceilingPath, body, ...(headers ? { headers } : {}) } };
 }
 
 /**
@@ -211,6 +223,8 @@ type RunOrder = {
   url: string;
   headers: Record<string, string>;
   body: string;
+  /** each connection's share of the variants, when there are any */
+  variants?: LoadVariant[][];
   connections: number;
   warmupMs: number;
   durationMs: number;
@@ -250,14 +264,23 @@ export class LoadGenerator {
     // the server shares this thread, so its event loop is the one sampled here
     let windowStart: EventLoopUtilization | undefined;
     const sampler = setTimeout(() => (windowStart = performance.eventLoopUtilization()), load.warmupMs);
+    const shareStarts = shares.map((_, i) => shares.slice(0, i).reduce((sum, n) => sum + n, 0));
+    const perConnection = request.variants ? Math.max(1, Math.floor(request.variants.length / load.connections)) : 0;
+    const variantsOf = (connection: number): LoadVariant[] => {
+      const all = request.variants ?? [];
+      const start = (connection * perConnection) % Math.max(all.length, 1);
+      return all.slice(start, start + perConnection);
+    };
     const reports = await Promise.all(
       this.workers.map((worker, i) => {
         const share = shares[i] ?? 0;
+        const first = shareStarts[i] ?? 0;
         const order: RunOrder = {
           type: 'run',
           url,
           headers: { ...request.headers, 'content-length': String(body.length) },
           body: request.body,
+          ...(request.variants ? { variants: Array.from({ length: share }, (_, c) => variantsOf(first + c)) } : {}),
           connections: share,
           warmupMs: load.warmupMs,
           durationMs: load.durationMs,
@@ -326,6 +349,10 @@ if (!isMainThread && (workerData as { role?: unknown } | null)?.role === workerR
   port?.postMessage({ type: 'ready' } satisfies WorkerMessage);
 }
 
+// where each connection stopped in its variants, so that the next round goes on from there
+// instead of sending again what the last one used up
+const variantCursors = new Map<string, number>();
+
 /**
  * Closed loop: each connection sends the next request as soon as the previous answer is read,
  * so the offered load follows the server. Only answers both sent and read inside the measured
@@ -342,11 +369,22 @@ async function driveLoad(order: RunOrder): Promise<WorkerMessage> {
   let lastAnswerAt = windowStart;
   let failure: string | undefined;
 
-  const connection = async () => {
+  const connection = async (index: number) => {
+    const variants = (order.variants?.[index] ?? []).map((variant) => ({
+      url: variant.path === undefined ? target : new URL(variant.path, target),
+      body: Buffer.from(variant.body),
+      headers: { ...order.headers, ...variant.headers },
+    }));
+    const cursor = `${order.url}#${index}`;
+    let next = variantCursors.get(cursor) ?? 0;
     for (;;) {
       const sentAt = performance.now();
       if (sentAt >= stopAt || completed >= order.maxRequests || failure !== undefined) return;
-      const problem = await sendOnce(agent, target, order, body);
+      const variant = variants.length > 0 ? variants[next++ % variants.length] : undefined;
+      variantCursors.set(cursor, next);
+      const problem = variant
+        ? await sendOnce(agent, variant.url, { ...order, headers: { ...variant.headers, 'content-length': String(variant.body.length) } }, variant.body)
+        : await sendOnce(agent, target, order, body);
       const readAt = performance.now();
       if (problem !== undefined) failure ??= problem;
       else if (sentAt >= windowStart && readAt <= stopAt && completed < order.maxRequests) {
@@ -355,7 +393,7 @@ async function driveLoad(order: RunOrder): Promise<WorkerMessage> {
       }
     }
   };
-  await Promise.all(Array.from({ length: order.connections }, connection));
+  await Promise.all(Array.from({ length: order.connections }, (_, index) => connection(index)));
   agent.destroy();
   // when the request bound ends the run early, the window ends with the last counted answer
   const windowMs = completed >= order.maxRequests ? lastAnswerAt - windowStart : order.durationMs;

@@ -3,11 +3,12 @@ import { login } from '../server/testing/testServer';
 import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Benchmark } from './harness';
 import { runBarBenchmarks } from './bars';
 import { runUploadBenchmarks } from './uploads';
+import { runSpecialBenchmarks } from './specials';
 
-// the whole run takes about four minutes on a quiet machine (the bars' about two, the upload
-// flood about one);
+// the whole run takes about five minutes on a quiet machine (the bars' about two, the upload
+// flood about one, the special promotions' under one);
 // past this something hangs, and a bench that never ends is worse than one that fails
-const giveUpAfterMs = 540_000;
+const giveUpAfterMs = 600_000;
 // the demo city's ordinary user
 const maria = { login: 'maria', id: 11 };
 
@@ -34,6 +35,7 @@ try {
   process.stdout.write(formatReport(result));
   process.stdout.write('\n' + (await runBarBenchmarks()));
   process.stdout.write('\n' + (await runUploadBenchmarks()));
+  process.stdout.write('\n' + (await runSpecialBenchmarks()));
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

@@ -30,34 +30,38 @@ export async function saveNewBar(db: Db, bar: Omit<NewBar, 'cover'>, hours: read
 
 export type BarEdit = { name: string; address: string; phone: string; lat: number; lng: number; featured: boolean };
 
+const sameHours = (a: readonly DayHours[], b: readonly DayHours[]): boolean => {
+  const key = (hours: readonly DayHours[]) => [...hours].sort((x, y) => x.day - y.day).map((h) => `${h.day} ${h.opens} ${h.closes}`).join(',');
+  return key(a) === key(b);
+};
+
 /**
  * Changes a bar: its fields, its hours (those given replace all of them) and, when `cover` is
- * neither empty nor the bar's own, its cover. Answers the cover it replaced (to remove from the
- * photo store after the commit; '' when none), or why nothing changed.
+ * neither empty nor the bar's own, its cover. Only what differs is written: the position index
+ * and the hours are rewritten only when they change. Answers the cover it replaced (to remove
+ * from the photo store after the commit; '' when none), or why nothing changed.
  */
 export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: readonly DayHours[], cover: string): Promise<{ replacedCover: string } | BarSaveRefusal> {
   return db.transaction().execute(async (trx) => {
-    const bar = await trx.selectFrom('bars').select('cover').where('id', '=', barId).executeTakeFirst();
+    const bar = await trx.selectFrom('bars').select(['cover', 'name', 'address', 'phone', 'lat', 'lng', 'featured']).where('id', '=', barId).executeTakeFirst();
     if (!bar) return 'no such bar';
     const newCover = cover !== '' && cover !== bar.cover;
     if (newCover && !(await takeCover(trx, cover))) return 'not a cover';
     const point: Point = { lat: edit.lat, lng: edit.lng };
-    await trx
-      .updateTable('bars')
-      .set({
-        name: edit.name,
-        address: edit.address,
-        phone: edit.phone,
-        lat: point.lat,
-        lng: point.lng,
-        ...positionColumns(point),
-        featured: edit.featured ? 1 : 0,
-        ...(newCover ? { cover } : {}),
-      })
-      .where('id', '=', barId)
-      .execute();
-    await trx.deleteFrom('bar_hours').where('bar_id', '=', barId).execute();
-    await insertHours(trx, barId, hours);
+    const changes = {
+      ...(edit.name !== bar.name ? { name: edit.name } : {}),
+      ...(edit.address !== bar.address ? { address: edit.address } : {}),
+      ...(edit.phone !== bar.phone ? { phone: edit.phone } : {}),
+      ...(point.lat !== bar.lat || point.lng !== bar.lng ? { lat: point.lat, lng: point.lng, ...positionColumns(point) } : {}),
+      ...(Number(edit.featured) !== bar.featured ? { featured: edit.featured ? 1 : 0 } : {}),
+      ...(newCover ? { cover } : {}),
+    };
+    if (Object.keys(changes).length > 0) await trx.updateTable('bars').set(changes).where('id', '=', barId).execute();
+    const before = await trx.selectFrom('bar_hours').select(['day', 'opens', 'closes']).where('bar_id', '=', barId).execute();
+    if (!sameHours(before as DayHours[], hours)) {
+      await trx.deleteFrom('bar_hours').where('bar_id', '=', barId).execute();
+      await insertHours(trx, barId, hours);
+    }
     return { replacedCover: newCover ? bar.cover : '' };
   });
 }

@@ -1,9 +1,12 @@
 import type { Db } from '../db/database';
+import { prepareQuery } from '../db/prepared';
+
+// asked by the start-up and by every request of a bar owner's endpoints
+const ownedBarOf = prepareQuery((db, p: { userId: number }) => db.selectFrom('bar_owners').select('bar_id').where('user_id', '=', p.userId));
 
 /** The bar whose promotion codes this user validates; 0 when none. */
 export async function ownedBar(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('bar_owners').select('bar_id').where('user_id', '=', userId).executeTakeFirst();
-  return row?.bar_id ?? 0;
+  return (await ownedBarOf.first(db, { userId }))?.bar_id ?? 0;
 }
 
 export async function setOwnedBar(db: Db, userId: number, barId: number): Promise<void> {

@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { nowText, type Db } from '../db/database';
 import type { Database } from '../db/schema';
-import { addPoints, pointsFor } from '../shared/points';
+import { prepareQuery } from '../db/prepared';
+import { pointsFor } from '../shared/points';
 
 // Special promotions with their personal codes, validated once at the bar by its owner.
 
@@ -69,13 +70,24 @@ export async function issueCode(db: Db, promotionId: number, userId: number, dra
 }
 
 async function hasRedeemedAt(trx: Kysely<Database>, barId: number, userId: number): Promise<boolean> {
-  const row = await trx.selectFrom('code_redemptions').select('bar_id').where('bar_id', '=', barId).where('user_id', '=', userId).limit(1).executeTakeFirst();
+  const row = await trx
+    .selectFrom('promotion_codes')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('bar_id', '=', barId)
+    .where('used_at', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
-/** Deletes a special promotion; its codes go with it in the same statement (they cascade). Answers whether there was one. */
+/**
+ * Deletes a special promotion with its unused codes, in one transaction; the used ones stay as
+ * the bar's redemptions, no longer naming a promotion. Answers whether there was one.
+ */
 export async function deleteSpecialPromotion(db: Db, promotionId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('promotion_codes').where('promotion_id', '=', promotionId).where('used_at', 'is', null).execute();
     const deleted = await trx.deleteFrom('special_promotions').where('id', '=', promotionId).executeTakeFirst();
     return (deleted.numDeletedRows ?? 0n) > 0n;
   });
@@ -89,64 +101,83 @@ export type Validation = 'valid' | 'invalid' | 'too many';
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 
+type LimitWindow = { ownerId: number; minuteAgo: string; hourAgo: string; perMinute: number; perHour: number };
+
+/** Whether the owner's failures of the last minute and of the last hour each leave room for one more. */
+function withinLimitsOf(db: Kysely<Database>, p: LimitWindow) {
+  const failuresSince = (since: string) =>
+    db
+      .selectFrom('code_check_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('owner_id', '=', p.ownerId)
+      .where('failed_at', '>', since);
+  return <TB extends keyof Database>(eb: ExpressionBuilder<Database, TB>) =>
+    eb.and([eb(failuresSince(p.minuteAgo), '<', p.perMinute), eb(failuresSince(p.hourAgo), '<', p.perHour)]);
+}
+
+// The validation itself: marks the code used only while it is unused and the owner is within the
+// limits, in one statement; compiled once, since every validation runs it.
+const useCode = prepareQuery((db, p: LimitWindow & { barId: number; code: string; at: string }) =>
+  db
+    .updateTable('promotion_codes')
+    .set({ used_at: p.at, validated_by: p.ownerId })
+    .where('bar_id', '=', p.barId)
+    .where('code', '=', p.code)
+    .where('used_at', 'is', null)
+    .where((eb) => withinLimitsOf(db, p)(eb))
+    .returning('user_id'),
+);
+
+const limitsLeft = prepareQuery((db, p: LimitWindow) => db.selectNoFrom((eb) => withinLimitsOf(db, p)(eb).as('within')));
+
+const creditPoints = prepareQuery((db, p: { userId: number; points: number }) =>
+  db.updateTable('users').set((eb) => ({ points: eb('points', '+', p.points) })).where('id', '=', p.userId),
+);
+
 /**
- * Validates a code at the owner's bar: one conditional update marks it used only while it is
- * unused, so of two validations at the same moment, from any processes, exactly one finds it.
- * A valid code is recorded as a redemption with its time and earns its user the points; an
- * invalid one (`code` undefined: not even the form of one) counts against the owner, who past
- * the limits gets no answer until the window has moved on. One transaction for all of it.
+ * Validates a code at the owner's bar: one conditional update marks it used (with its time and
+ * owner: the redemption) only while it is unused and the owner is within the limits, so of two
+ * validations at the same moment, from any processes, exactly one finds it; its user earns the
+ * points in the same transaction. An invalid code (`code` undefined: not even the form of one)
+ * counts against the owner, who past the limits gets no answer until the window has moved on.
  */
 export async function validateCode(
   db: Db,
   check: { barId: number; ownerId: number; code: string | undefined; limits: CheckLimits },
   now = Date.now(),
 ): Promise<Validation> {
+  const at = new Date(now).toISOString();
+  const window: LimitWindow = {
+    ownerId: check.ownerId,
+    minuteAgo: new Date(now - minuteMs).toISOString(),
+    hourAgo: new Date(now - hourMs).toISOString(),
+    perMinute: check.limits.perMinute,
+    perHour: check.limits.perHour,
+  };
   return db.transaction().execute(async (trx) => {
-    if (!(await withinLimits(trx, check.ownerId, check.limits, now))) return 'too many';
-    const at = new Date(now).toISOString();
-    const used =
-      check.code === undefined
-        ? undefined
-        : await trx
-            .updateTable('promotion_codes')
-            .set({ used_at: at })
-            .where('bar_id', '=', check.barId)
-            .where('code', '=', check.code)
-            .where('used_at', 'is', null)
-            .returning(['user_id', 'promotion_id'])
-            .executeTakeFirst();
-    if (!used) {
-      await trx.insertInto('code_check_failures').values({ owner_id: check.ownerId, failed_at: at }).execute();
-      await trx.deleteFrom('code_check_failures').where('owner_id', '=', check.ownerId).where('failed_at', '<=', new Date(now - hourMs).toISOString()).execute();
-      return 'invalid';
+    // compiled on the database's own handle, run on the transaction's
+    if (check.code !== undefined) {
+      const used = (await trx.executeQuery(useCode.compiled(db, { ...window, barId: check.barId, code: check.code, at }))).rows[0];
+      if (used) {
+        await trx.executeQuery(creditPoints.compiled(db, { userId: used.user_id, points: pointsFor.redeemedCode }));
+        return 'valid';
+      }
     }
-    await trx
-      .insertInto('code_redemptions')
-      .values({ bar_id: check.barId, user_id: used.user_id, promotion_id: used.promotion_id, validated_by: check.ownerId, redeemed_at: at })
-      .execute();
-    await addPoints(trx, used.user_id, pointsFor.redeemedCode);
-    return 'valid';
+    const left = (await trx.executeQuery(limitsLeft.compiled(db, window))).rows[0];
+    if (!left?.within) return 'too many';
+    await trx.insertInto('code_check_failures').values({ owner_id: check.ownerId, failed_at: at }).execute();
+    await trx.deleteFrom('code_check_failures').where('owner_id', '=', check.ownerId).where('failed_at', '<=', window.hourAgo).execute();
+    return 'invalid';
   });
-}
-
-/** Whether the owner's failures of the last minute and hour leave room for one more attempt. */
-async function withinLimits(trx: Kysely<Database>, ownerId: number, limits: CheckLimits, now: number): Promise<boolean> {
-  const minuteAgo = new Date(now - minuteMs).toISOString();
-  const failed = await trx
-    .selectFrom('code_check_failures')
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('hour'),
-      eb.fn.sum<number | string | null>(eb.case().when('failed_at', '>', minuteAgo).then(1).else(0).end()).as('minute'),
-    ])
-    .where('owner_id', '=', ownerId)
-    .where('failed_at', '>', new Date(now - hourMs).toISOString())
-    .executeTakeFirstOrThrow();
-  // PostgreSQL answers count and sum as bigint texts
-  return Number(failed.minute ?? 0) < limits.perMinute && Number(failed.hour) < limits.perHour;
 }
 
 /** How many codes have been redeemed at a bar. */
 export async function redeemedAt(db: Db, barId: number): Promise<number> {
-  const row = await db.selectFrom('code_redemptions').select((eb) => eb.fn.countAll<number | string>().as('n')).where('bar_id', '=', barId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('promotion_codes')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('bar_id', '=', barId)
+    .where('used_at', 'is not', null)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }

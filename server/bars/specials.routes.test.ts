@@ -77,9 +77,9 @@ describe('validating a code', () => {
     expect((await validate(owner, bar, ` ${code.toLowerCase()} `)).body).toBe('1');
     expect((await validate(owner, bar, code)).body).toBe('0');
     expect(await pointsOf(joao.id)).toBe(pointsBefore + 10);
-    const redemption = await t.db.selectFrom('code_redemptions').selectAll().where('user_id', '=', joao.id).executeTakeFirstOrThrow();
+    const redemption = await t.db.selectFrom('promotion_codes').selectAll().where('user_id', '=', joao.id).where('code', '=', code).executeTakeFirstOrThrow();
     expect(redemption).toMatchObject({ bar_id: bar, promotion_id: special, validated_by: owner.id });
-    expect(Date.now() - Date.parse(redemption.redeemed_at)).toBeLessThan(60_000);
+    expect(Date.now() - Date.parse(redemption.used_at ?? '')).toBeLessThan(60_000);
     // still the user's code, used
     expect(await generate(joao, special)).toBe(code);
   });
@@ -142,15 +142,19 @@ describe('a first-visit promotion', () => {
 });
 
 describe('deleting a special promotion', () => {
-  it('takes its codes with it, keeps the redemptions, and is for administrators only', async () => {
+  it('takes its unused codes with it, keeps the redemptions, and is for administrators only', async () => {
     const doomed = await createSpecialPromotion(t.db, { barId: bar, title: 'Some hoje', description: '.' });
     const code = await generate(maria, doomed);
+    const regular = await makeUser(t);
+    expect((await validate(owner, bar, await generate(regular, doomed))).body).toBe('1');
     const redeemed = await redeemedAt(t.db, bar);
     expect((await postAs(t, maria, 'delEspecial.php', { id: String(doomed) })).statusCode).toBe(403);
     expect((await postAs(t, admin, 'delEspecial.php', { id: String(doomed) })).body).toBe('deletou');
     expect(await t.db.selectFrom('promotion_codes').select('id').where('promotion_id', '=', doomed).execute()).toEqual([]);
     expect((await validate(owner, bar, code)).body).toBe('0');
     expect(await redeemedAt(t.db, bar)).toBe(redeemed);
+    // the redemption still counts for the bar's first-visit promotion
+    expect(await generate(regular, firstVisit)).toBe('primeira');
     expect((await postAs(t, admin, 'delEspecial.php', { id: String(doomed) })).body).toBe('nao');
   });
 });

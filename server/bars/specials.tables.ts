@@ -4,7 +4,8 @@ import type { Generated } from 'kysely';
 
 export type PromotionCodesTable = {
   id: Generated<number>;
-  promotion_id: number;
+  /** null once the promotion is deleted (only used codes stay then) */
+  promotion_id: number | null;
   /** the promotion's bar */
   bar_id: number;
   user_id: number;
@@ -13,9 +14,9 @@ export type PromotionCodesTable = {
   created_at: string;
   /** when the bar's owner validated it; null while unused */
   used_at: string | null;
+  /** the owner who validated it */
+  validated_by: number | null;
 };
-
-export type CodeRedemptionsTable = { bar_id: number; user_id: number; promotion_id: number; validated_by: number; redeemed_at: string };
 
 export type CodeCheckFailuresTable = { owner_id: number; failed_at: string };
 

@@ -13,7 +13,7 @@ import type {
   SpecialPromotionsTable,
   WeeklyPromotionsTable,
 } from '../bars/bars.tables';
-import type { BarCoverUploadsTable, CodeCheckFailuresTable, CodeRedemptionsTable, PromotionCodesTable } from '../bars/specials.tables';
+import type { BarCoverUploadsTable, CodeCheckFailuresTable, PromotionCodesTable } from '../bars/specials.tables';
 
 // Row types of every table, as the repositories see them.
 
@@ -114,7 +114,6 @@ export type Database = {
   bar_revision: BarRevisionTable;
   bar_changes: BarChangesTable;
   promotion_codes: PromotionCodesTable;
-  code_redemptions: CodeRedemptionsTable;
   code_check_failures: CodeCheckFailuresTable;
   bar_cover_uploads: BarCoverUploadsTable;
 };
