@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database';
+import { prepareQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { insertBar, insertHours, type DayHours, type NewBar } from './bars.repository';
 import { positionColumns, type Point } from './distance';
@@ -28,6 +29,12 @@ export async function saveNewBar(db: Db, bar: Omit<NewBar, 'cover'>, hours: read
   });
 }
 
+// read by every edit, compiled once on the database's handle and run on the edit's transaction
+const barForEdit = prepareQuery((db, p: { barId: number }) =>
+  db.selectFrom('bars').select(['cover', 'name', 'address', 'phone', 'lat', 'lng', 'featured']).where('id', '=', p.barId),
+);
+const hoursOfBar = prepareQuery((db, p: { barId: number }) => db.selectFrom('bar_hours').select(['day', 'opens', 'closes']).where('bar_id', '=', p.barId));
+
 export type BarEdit = { name: string; address: string; phone: string; lat: number; lng: number; featured: boolean };
 
 const sameHours = (a: readonly DayHours[], b: readonly DayHours[]): boolean => {
@@ -43,7 +50,7 @@ const sameHours = (a: readonly DayHours[], b: readonly DayHours[]): boolean => {
  */
 export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: readonly DayHours[], cover: string): Promise<{ replacedCover: string } | BarSaveRefusal> {
   return db.transaction().execute(async (trx) => {
-    const bar = await trx.selectFrom('bars').select(['cover', 'name', 'address', 'phone', 'lat', 'lng', 'featured']).where('id', '=', barId).executeTakeFirst();
+    const bar = (await trx.executeQuery(barForEdit.compiled(db, { barId }))).rows[0];
     if (!bar) return 'no such bar';
     const newCover = cover !== '' && cover !== bar.cover;
     if (newCover && !(await takeCover(trx, cover))) return 'not a cover';
@@ -57,8 +64,8 @@ export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: r
       ...(newCover ? { cover } : {}),
     };
     if (Object.keys(changes).length > 0) await trx.updateTable('bars').set(changes).where('id', '=', barId).execute();
-    const before = await trx.selectFrom('bar_hours').select(['day', 'opens', 'closes']).where('bar_id', '=', barId).execute();
-    if (!sameHours(before as DayHours[], hours)) {
+    const before = (await trx.executeQuery(hoursOfBar.compiled(db, { barId }))).rows as DayHours[];
+    if (!sameHours(before, hours)) {
       await trx.deleteFrom('bar_hours').where('bar_id', '=', barId).execute();
       await insertHours(trx, barId, hours);
     }

@@ -116,11 +116,12 @@ function withinLimitsOf(db: Kysely<Database>, p: LimitWindow) {
 }
 
 // The validation itself: marks the code used only while it is unused and the owner is within the
-// limits, in one statement; compiled once, since every validation runs it.
-const useCode = prepareQuery((db, p: LimitWindow & { barId: number; code: string; at: string }) =>
+// limits, in one statement, whose trigger credits the code's user (migration 012); compiled once,
+// since every validation runs it.
+const useCode = prepareQuery((db, p: LimitWindow & { barId: number; code: string; at: string; points: number }) =>
   db
     .updateTable('promotion_codes')
-    .set({ used_at: p.at, validated_by: p.ownerId })
+    .set({ used_at: p.at, validated_by: p.ownerId, points_earned: p.points })
     .where('bar_id', '=', p.barId)
     .where('code', '=', p.code)
     .where('used_at', 'is', null)
@@ -128,17 +129,29 @@ const useCode = prepareQuery((db, p: LimitWindow & { barId: number; code: string
     .returning('user_id'),
 );
 
-const limitsLeft = prepareQuery((db, p: LimitWindow) => db.selectNoFrom((eb) => withinLimitsOf(db, p)(eb).as('within')));
+// a failed validation is logged only while the owner is within the limits: one statement, so
+// that attempts side by side cannot all pass one count
+const logFailure = prepareQuery((db, p: LimitWindow & { at: string }) =>
+  db
+    .insertInto('code_check_failures')
+    .columns(['owner_id', 'failed_at'])
+    .expression(
+      db
+        .selectNoFrom((eb) => [eb.val(p.ownerId).as('owner_id'), eb.val(p.at).as('failed_at')])
+        .where((eb) => withinLimitsOf(db, p)(eb)),
+    )
+    .returning('owner_id'),
+);
 
-const creditPoints = prepareQuery((db, p: { userId: number; points: number }) =>
-  db.updateTable('users').set((eb) => ({ points: eb('points', '+', p.points) })).where('id', '=', p.userId),
+const forgetFailures = prepareQuery((db, p: { ownerId: number; hourAgo: string }) =>
+  db.deleteFrom('code_check_failures').where('owner_id', '=', p.ownerId).where('failed_at', '<=', p.hourAgo),
 );
 
 /**
  * Validates a code at the owner's bar: one conditional update marks it used (with its time and
  * owner: the redemption) only while it is unused and the owner is within the limits, so of two
  * validations at the same moment, from any processes, exactly one finds it; its user earns the
- * points in the same transaction. An invalid code (`code` undefined: not even the form of one)
+ * points in that same statement. An invalid code (`code` undefined: not even the form of one)
  * counts against the owner, who past the limits gets no answer until the window has moved on.
  */
 export async function validateCode(
@@ -154,21 +167,14 @@ export async function validateCode(
     perMinute: check.limits.perMinute,
     perHour: check.limits.perHour,
   };
-  return db.transaction().execute(async (trx) => {
-    // compiled on the database's own handle, run on the transaction's
-    if (check.code !== undefined) {
-      const used = (await trx.executeQuery(useCode.compiled(db, { ...window, barId: check.barId, code: check.code, at }))).rows[0];
-      if (used) {
-        await trx.executeQuery(creditPoints.compiled(db, { userId: used.user_id, points: pointsFor.redeemedCode }));
-        return 'valid';
-      }
-    }
-    const left = (await trx.executeQuery(limitsLeft.compiled(db, window))).rows[0];
-    if (!left?.within) return 'too many';
-    await trx.insertInto('code_check_failures').values({ owner_id: check.ownerId, failed_at: at }).execute();
-    await trx.deleteFrom('code_check_failures').where('owner_id', '=', check.ownerId).where('failed_at', '<=', window.hourAgo).execute();
-    return 'invalid';
-  });
+  if (check.code !== undefined) {
+    const used = await useCode.first(db, { ...window, barId: check.barId, code: check.code, at, points: pointsFor.redeemedCode });
+    if (used) return 'valid';
+  }
+  // not used: an invalid code, or an owner past the limits
+  if (!(await logFailure.first(db, { ...window, at }))) return 'too many';
+  await forgetFailures.all(db, window);
+  return 'invalid';
 }
 
 /** How many codes have been redeemed at a bar. */

@@ -16,6 +16,8 @@ export type PromotionCodesTable = {
   used_at: string | null;
   /** the owner who validated it */
   validated_by: number | null;
+  /** the points its redemption earned its user; a trigger credits them when `used_at` is set */
+  points_earned: Generated<number>;
 };
 
 export type CodeCheckFailuresTable = { owner_id: number; failed_at: string };

@@ -22,6 +22,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // the redemption: when and by which owner, set once by the one statement that validates it
     .addColumn('used_at', 'text')
     .addColumn('validated_by', 'integer')
+    // what the redemption earned the code's user: set by the validating update, credited by the
+    // trigger below, so that the validation is that one statement
+    .addColumn('points_earned', 'integer', (c) => c.notNull().defaultTo(0))
     .addUniqueConstraint('promotion_codes_one_per_user', ['promotion_id', 'user_id'])
     .execute();
   // the validation's lookup, and what keeps two unused codes of one bar from being the same
@@ -50,6 +53,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // (none is), which keeps the validation to the pages it must write
   if (sqlite) await sqliteTriggers(db);
   else await postgresTriggers(db, 'promotion_codes', 'R.bar_id', undefined);
+
+  // a code becoming used credits its user with what its redemption earned
+  if (sqlite) {
+    await sql
+      .raw(
+        `create trigger promotion_codes_credit_points after update of used_at on promotion_codes
+         when old.used_at is null and new.used_at is not null
+         begin update users set points = points + new.points_earned where id = new.user_id; end`,
+      )
+      .execute(db);
+  } else {
+    await sql
+      .raw(
+        `create function promotion_codes_credit_points() returns trigger language plpgsql as $$
+         begin
+           if old.used_at is null and new.used_at is not null then
+             update users set points = points + new.points_earned where id = new.user_id;
+           end if;
+           return null;
+         end $$`,
+      )
+      .execute(db);
+    await sql.raw('create trigger promotion_codes_credit_points after update on promotion_codes for each row execute function promotion_codes_credit_points()').execute(db);
+  }
 }
 
 async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
@@ -70,8 +97,11 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   if (sqlite) {
+    await sql.raw('drop trigger promotion_codes_credit_points').execute(db);
     for (const event of ['insert', 'update', 'delete']) await sql.raw(`drop trigger promotion_codes_${event}_marks_bar`).execute(db);
   } else {
+    await sql.raw('drop trigger promotion_codes_credit_points on promotion_codes').execute(db);
+    await sql.raw('drop function promotion_codes_credit_points').execute(db);
     await sql.raw('drop trigger promotion_codes_marks_bar on promotion_codes').execute(db);
     await sql.raw('drop function promotion_codes_mark_bar').execute(db);
   }
