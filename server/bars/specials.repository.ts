@@ -36,7 +36,7 @@ export async function specialOfDetails(db: Db, promotionId: number, userId: numb
 /** Why no code was given: no such promotion, or a first-visit one for a user who has redeemed at the bar. */
 export type CodeRefusal = 'no such promotion' | 'not a first visit';
 
-/** Tries to give up before an alphabet of 31 characters to the fifth runs out: only a bar with millions of unused codes gets here. */
+/** Draws before giving up: each is taken with a chance of the bar's unused codes in 31⁵, so only a bar with millions of them gets near. */
 const mostDraws = 20;
 
 /**
