@@ -46,6 +46,23 @@ const mostDraws = 20;
  * code at the bar. One transaction: two requests of one user meet the one-per-user constraint.
  */
 export async function issueCode(db: Db, promotionId: number, userId: number, draw: () => string, now = nowText()): Promise<string | CodeRefusal> {
+  try {
+    return await drawCode(db, promotionId, userId, draw, now);
+  } catch (error) {
+    // another server process gave this user a code (or took this code) in between: once more
+    // finds the user's code, or draws again
+    if (!isUniqueViolation(error)) throw error;
+    return drawCode(db, promotionId, userId, draw, now);
+  }
+}
+
+const isUniqueViolation = (error: unknown): boolean => {
+  const code = (error as { code?: unknown }).code;
+  // SQLite's, then PostgreSQL's
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+};
+
+async function drawCode(db: Db, promotionId: number, userId: number, draw: () => string, now: string): Promise<string | CodeRefusal> {
   return db.transaction().execute(async (trx) => {
     const promotion = await trx.selectFrom('special_promotions').select(['bar_id', 'first_visit']).where('id', '=', promotionId).executeTakeFirst();
     if (!promotion) return 'no such promotion';

@@ -195,3 +195,19 @@ async function secondServer(of: TestServer): Promise<{ server: Server; db: Db; c
   const server = await buildServer(of.settings, db);
   return { server, db, close: async () => { await server.close(); await db.destroy(); } };
 }
+
+describe('two servers giving one user a code at the same moment', () => {
+  it('give the same code', async () => {
+    const second = await secondServer(t);
+    try {
+      const user = await makeUser(t);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => post(i % 2 === 0 ? t.server : second.server, 'geraCodigo.php', { id: String(special), idU: String(user.id) }, user.cookie)),
+      );
+      expect(new Set(answers.map((a) => `${a.statusCode} ${a.body}`)).size).toBe(1);
+      expect(answers[0]?.body).toMatch(codePattern);
+    } finally {
+      await second.close();
+    }
+  });
+});
