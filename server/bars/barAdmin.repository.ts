@@ -33,6 +33,16 @@ export async function saveNewBar(db: Db, bar: Omit<NewBar, 'cover'>, hours: read
 const barForEdit = prepareQuery((db, p: { barId: number }) =>
   db.selectFrom('bars').select(['cover', 'name', 'address', 'phone', 'lat', 'lng', 'featured']).where('id', '=', p.barId),
 );
+type BarUpdate = { barId: number; name: string; address: string; phone: string; featured: number; cover: string };
+const barUpdate = prepareQuery((db, p: BarUpdate) =>
+  db.updateTable('bars').set({ name: p.name, address: p.address, phone: p.phone, featured: p.featured, cover: p.cover }).where('id', '=', p.barId),
+);
+const movedBarUpdate = prepareQuery((db, p: BarUpdate & Point & ReturnType<typeof positionColumns>) =>
+  db
+    .updateTable('bars')
+    .set({ name: p.name, address: p.address, phone: p.phone, featured: p.featured, cover: p.cover, lat: p.lat, lng: p.lng, lat_band: p.lat_band, x: p.x, y: p.y, z: p.z })
+    .where('id', '=', p.barId),
+);
 const hoursOfBar = prepareQuery((db, p: { barId: number }) => db.selectFrom('bar_hours').select(['day', 'opens', 'closes']).where('bar_id', '=', p.barId));
 
 export type BarEdit = { name: string; address: string; phone: string; lat: number; lng: number; featured: boolean };
@@ -44,9 +54,10 @@ const sameHours = (a: readonly DayHours[], b: readonly DayHours[]): boolean => {
 
 /**
  * Changes a bar: its fields, its hours (those given replace all of them) and, when `cover` is
- * neither empty nor the bar's own, its cover. Only what differs is written: the position index
- * and the hours are rewritten only when they change. Answers the cover it replaced (to remove
- * from the photo store after the commit; '' when none), or why nothing changed.
+ * neither empty nor the bar's own, its cover. The position index and the hours are rewritten
+ * only when they change, the row with one of two prepared statements (moved or not). Answers the
+ * cover it replaced (to remove from the photo store after the commit; '' when none), or why
+ * nothing changed.
  */
 export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: readonly DayHours[], cover: string): Promise<{ replacedCover: string } | BarSaveRefusal> {
   return db.transaction().execute(async (trx) => {
@@ -55,15 +66,12 @@ export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: r
     const newCover = cover !== '' && cover !== bar.cover;
     if (newCover && !(await takeCover(trx, cover))) return 'not a cover';
     const point: Point = { lat: edit.lat, lng: edit.lng };
-    const changes = {
-      ...(edit.name !== bar.name ? { name: edit.name } : {}),
-      ...(edit.address !== bar.address ? { address: edit.address } : {}),
-      ...(edit.phone !== bar.phone ? { phone: edit.phone } : {}),
-      ...(point.lat !== bar.lat || point.lng !== bar.lng ? { lat: point.lat, lng: point.lng, ...positionColumns(point) } : {}),
-      ...(Number(edit.featured) !== bar.featured ? { featured: edit.featured ? 1 : 0 } : {}),
-      ...(newCover ? { cover } : {}),
-    };
-    if (Object.keys(changes).length > 0) await trx.updateTable('bars').set(changes).where('id', '=', barId).execute();
+    const fields = { barId, name: edit.name, address: edit.address, phone: edit.phone, featured: edit.featured ? 1 : 0, cover: newCover ? cover : bar.cover };
+    const moved = point.lat !== bar.lat || point.lng !== bar.lng;
+    const unchanged = !moved && !newCover && edit.name === bar.name && edit.address === bar.address && edit.phone === bar.phone && fields.featured === bar.featured;
+    // the position index is rewritten only when the bar moves
+    if (moved) await trx.executeQuery(movedBarUpdate.compiled(db, { ...fields, ...point, ...positionColumns(point) }));
+    else if (!unchanged) await trx.executeQuery(barUpdate.compiled(db, fields));
     const before = (await trx.executeQuery(hoursOfBar.compiled(db, { barId }))).rows as DayHours[];
     if (!sameHours(before, hours)) {
       await trx.deleteFrom('bar_hours').where('bar_id', '=', barId).execute();
