@@ -1,9 +1,10 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { logar2 } from '../../contract/shell';
 import { icon } from '../platform/icons';
 import { screen } from './screen';
 import { restartInto, storeSession } from './session';
 import { facebookLogin } from './facebookLogin';
+import { facebookAvailable } from '../platform/facebook';
 
 export const login = screen('login', (page, ctx) => {
   const submit = async (event: Event) => {
@@ -11,7 +12,8 @@ export const login = screen('login', (page, ctx) => {
     const form = event.currentTarget as HTMLFormElement;
     const user = (form.elements.namedItem('user') as HTMLInputElement).value;
     const pass = (form.elements.namedItem('pass') as HTMLInputElement).value;
-    const answer = await ctx.backend.send(logar2, { user, pass, logar: 'true' }, { policy: 'silent', indicator: true });
+    // unreachable, the login would otherwise end in silence: the user is told to check the connection
+    const answer = await ctx.backend.send(logar2, { user, pass, logar: 'true' }, { policy: 'notice', indicator: true });
     if (answer === 0 || !Array.isArray(answer)) {
       await ctx.ui.alert('Usuário ou senha não conferem!', 'Ops!');
       return;
@@ -47,10 +49,12 @@ export const login = screen('login', (page, ctx) => {
         <a class="link signup-link" role="button" @click=${() => ctx.nav.open('cadastra')}
           >Não tem uma conta ainda? CADASTRE-SE agora!</a
         >
-        <p class="login-or">Ou</p>
-        <a class="facebook-login" role="button" aria-label="Entrar com Facebook" @click=${() => facebookLogin(ctx)}>
-          <img src="/img/facebook-login.svg" alt="Entrar com Facebook" />
-        </a>
+        ${facebookAvailable()
+          ? html`<p class="login-or">Ou</p>
+              <a class="facebook-login" role="button" tabindex="0" @click=${() => facebookLogin(ctx)}>
+                <img src="/img/facebook-login.svg" alt="Entrar com Facebook" />
+              </a>`
+          : nothing}
       </div>
     </div>
   `);

@@ -115,14 +115,15 @@ describe('Facebook login', () => {
     expect(sent).toEqual([]);
   });
 
-  it('switched off (no app id): the button shows the alert and no Facebook script is loaded', async () => {
+  it('switched off (no app id): no Facebook button, no "Ou", and no Facebook script is loaded', async () => {
     const off = await startKavelo({ env: { KAVELO_FACEBOOK_SDK_URL: facebook().sdkUrl } });
     try {
-      const { page, sent } = await loginScreen(off, known.token);
-      await page.click('.facebook-login');
-      await expect(takeAlert(page, { until: 'tapped' })).resolves.toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
+      const { page } = await suite.phone();
+      await page.goto(off.url + '/');
+      await page.locator('.signup-link').waitFor();
+      await expect(page.locator('.facebook-login').count()).resolves.toBe(0);
+      await expect(page.locator('.login-or').count()).resolves.toBe(0);
       await expect(page.evaluate(() => 'FB' in window)).resolves.toBe(false);
-      expect(sent).toEqual([]);
     } finally {
       await off.close();
     }
