@@ -52,7 +52,7 @@ export type Ui = {
 export const connectionFailureText = 'Não foi possivel conectar ao servidor, verifique sua conexão com a internet!';
 
 /**
- * Controls drawn as `role="button"` elements answer Enter and Space as buttons do, so that they
+ * Controls drawn as `role="button" tabindex="0"` elements answer Enter and Space as buttons do, so that they
  * work from the keyboard as well as by tap.
  */
 function activateButtonsByKeyboard(): void {
@@ -79,6 +79,12 @@ export function createUi(root: string = '#app'): Ui {
   let busyCount = 0;
   const panelEl = document.querySelector<HTMLElement>('.panel-left');
   const panel = panelEl ? f7.panel.create({ el: panelEl, swipe: true, swipeActiveArea: 30 }) : undefined;
+  // a closed panel lies off screen: its entries must not take the keyboard's focus
+  if (panelEl && panel) {
+    panelEl.inert = true;
+    panel.on('open', () => (panelEl.inert = false));
+    panel.on('closed', () => (panelEl.inert = true));
+  }
   // the framework closes a panel on its backdrop only through its link-clicks module, which
   // also brings its router: a tap beside the open panel closes it here
   document.addEventListener('click', (event) => {

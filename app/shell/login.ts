@@ -31,13 +31,13 @@ export const login = screen('login', (page, ctx) => {
           <li class="item-content item-input">
             <div class="item-media">${icon('person')}</div>
             <div class="item-inner"><div class="item-input-wrap">
-              <input name="user" type="text" placeholder="Usuário/Email" autocomplete="username" autocapitalize="off" enterkeyhint="go" />
+              <input name="user" type="text" aria-label="Usuário/Email" placeholder="Usuário/Email" autocomplete="username" autocapitalize="off" enterkeyhint="go" />
             </div></div>
           </li>
           <li class="item-content item-input">
             <div class="item-media">${icon('padlock')}</div>
             <div class="item-inner"><div class="item-input-wrap">
-              <input name="pass" type="password" placeholder="Senha" autocomplete="current-password" enterkeyhint="go" />
+              <input name="pass" type="password" aria-label="Senha" placeholder="Senha" autocomplete="current-password" enterkeyhint="go" />
             </div></div>
           </li>
         </ul>
@@ -46,7 +46,7 @@ export const login = screen('login', (page, ctx) => {
         </div>
       </form>
       <div class="block login-links">
-        <a class="link signup-link" role="button" @click=${() => ctx.nav.open('cadastra')}
+        <a class="link signup-link" role="button" tabindex="0" @click=${() => ctx.nav.open('cadastra')}
           >Não tem uma conta ainda? CADASTRE-SE agora!</a
         >
         ${facebookAvailable()

@@ -148,6 +148,28 @@ describe('notices', () => {
   });
 });
 
+describe('the keyboard', () => {
+  it('reaches the menu and the tiles with Tab and opens them with Enter and Space', async () => {
+    const { page } = await suite.onMainScreen(demo.maria);
+    await featuredNotice(page).locator('.notification-close-button').click();
+    await featuredNotice(page).waitFor({ state: 'detached' });
+    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    // the closed side panel's entries are out of the keyboard's way
+    await page.locator('#panel .panel-entry').first().focus();
+    await expect(focused()).resolves.not.toContain('panel-entry');
+    await page.locator('.page[data-name=inicio] .panel-button').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-tile'))).resolves.toBe('nobar');
+    await page.keyboard.press('Enter');
+    await page.locator('.page[data-name=nobar]').waitFor();
+    await page.keyboard.press('Escape');
+    await mainScreenShown(page);
+    await page.locator('.tile[data-tile=openbar]').focus();
+    await page.keyboard.press(' ');
+    await page.locator('.page[data-name=openbar]').waitFor();
+  });
+});
+
 describe('the login screen without a server', () => {
   it('shows the connection-failure notice, and the busy indicator does not stay', async () => {
     const { page } = await suite.phone();
