@@ -9,7 +9,7 @@ import { appSettings } from '../platform/settings';
 import { swipeableTabs } from '../platform/tabs';
 import { pickAndUpload, type UploadVariant } from '../shared/upload';
 import { detailsDistance, doTruncarStr, isFeatured, pictureUrl, ucfirst } from '../shell/display';
-import { mapLinkButton, phoneLink, starRow } from '../shell/displayViews';
+import { mapLinkButton, phoneLink, starRow, voteLabel } from '../shell/displayViews';
 import { pageLayout } from '../shell/layout';
 import { screen, type Page, type ScreenContext } from '../shell/screen';
 import { dayNumber, openingHours, type OpeningHours } from './openingHours';
@@ -22,6 +22,8 @@ const firstVisitPicture = '/img/primeira-visita.svg';
 /** One of the two picture tabs: photos or menu pictures. */
 type PictureTab = {
   kind: 'fotos' | 'cardapios';
+  /** what one picture is called: "Foto 2" */
+  pictureName: string;
   del: typeof delFotoBar | typeof delCardBar;
   emptyText: string;
   uploadText: string;
@@ -29,8 +31,8 @@ type PictureTab = {
 };
 
 const pictureTabs: Record<PictureTab['kind'], PictureTab> = {
-  fotos: { kind: 'fotos', del: delFotoBar, emptyText: 'Não existem fotos cadastradas no momento!', uploadText: 'Enviar foto.', upload: 'fotoBar' },
-  cardapios: { kind: 'cardapios', del: delCardBar, emptyText: 'Não existem cardápios cadastrados no momento!', uploadText: 'Enviar cardápio.', upload: 'cardapioBar' },
+  fotos: { kind: 'fotos', pictureName: 'Foto', del: delFotoBar, emptyText: 'Não existem fotos cadastradas no momento!', uploadText: 'Enviar foto.', upload: 'fotoBar' },
+  cardapios: { kind: 'cardapios', pictureName: 'Cardápio', del: delCardBar, emptyText: 'Não existem cardápios cadastrados no momento!', uploadText: 'Enviar cardápio.', upload: 'cardapioBar' },
 };
 
 /** What the screen changes after its first rendering: the rest stays as first drawn. */
@@ -49,7 +51,7 @@ export const detalhesdobar = screen('detalhesdobar', async (page, ctx) => {
     page.render(
       pageLayout(ctx, {
         title: 'Devi ziv ove!',
-        right: html`<a class="link admKavelo admin-add" role="button" aria-label="Adicionar promoção" @click=${() => ctx.nav.open('add_promobar')}
+        right: html`<a class="link admKavelo admin-add" role="button" tabindex="0" aria-label="Adicionar promoção" @click=${() => ctx.nav.open('add_promobar')}
           >${icon('plus')}</a
         >`,
         content,
@@ -154,10 +156,10 @@ function barBlock(v: BarView): TemplateResult {
   const { bar, ctx } = v;
   const distance = detailsDistance(bar.dis, v.gps);
   return html`<div class="block bar-block">
-    <a class="link admKavelo bar-edit" role="button" aria-label="Editar" @click=${() => ctx.nav.open('edit_bar', { id: v.barId })}
+    <a class="link admKavelo bar-edit" role="button" tabindex="0" aria-label="Editar" @click=${() => ctx.nav.open('edit_bar', { id: v.barId })}
       >${icon('pencil', 22)}</a
     >
-    <a class="link admKavelo delete-cross bar-delete" role="button" aria-label="Deletar" @click=${() => void v.deleteBar()}
+    <a class="link admKavelo delete-cross bar-delete" role="button" tabindex="0" aria-label="Deletar" @click=${() => void v.deleteBar()}
       >${icon('cross', 22)}</a
     >
     ${bar.capa ? html`<img class="details-cover" width="65" alt="" src=${pictureUrl(appSettings.fotos, 'capaBar', bar.capa)} />` : nothing}
@@ -168,7 +170,7 @@ function barBlock(v: BarView): TemplateResult {
     ${hoursBlock(v)}
     <div class="bar-rating">${ratingRow(v)}</div>
     <p class="comment-label">Deixe seu comentário!!</p>
-    <button class="button button-fill comment-button" @click=${() => ctx.nav.open('comentarios_dobar', { id: v.barId })}>
+    <button class="button button-fill comment-button" aria-label=${`Comentários: ${bar.comentarios}`} @click=${() => ctx.nav.open('comentarios_dobar', { id: v.barId })}>
       <span class="comment-count">${bar.comentarios}</span> ${icon('comment', 18)}
     </button>
     <div class="map-block details-map">${mapLinkButton(bar)}</div>
@@ -183,7 +185,7 @@ function hoursBlock({ hours, state, redraw }: BarView): TemplateResult {
   return html`<div class=${state.hoursOpen ? 'hours hours-open' : 'hours'}>
     <p
       class=${hours.first.closed ? 'hours-today hours-closed' : 'hours-today'}
-      role="button"
+      role="button" tabindex="0"
       aria-expanded=${state.hoursOpen ? 'true' : 'false'}
       @click=${toggle}
     >
@@ -206,7 +208,7 @@ function ratingRow({ bar, state, vote }: BarView): TemplateResult {
     <span class="star-row"
       >${voteAnswers.map(
         (value) =>
-          html`<span class="star star-filled" data-value=${value} role="button" aria-label=${value} @click=${() => onVote(Number(value))}>★</span>`,
+          html`<span class="star star-filled" data-value=${value} role="button" tabindex="0" aria-label=${voteLabel(value)} @click=${() => onVote(Number(value))}>★</span>`,
       )}
       <span class="star-score">${state.voted}</span></span
     >`;
@@ -230,12 +232,15 @@ function picturePane(v: BarView, tab: PictureTab): TemplateResult {
           ${repeat(
             pictures,
             ([id]) => id,
-            ([id, address], index) => html`<div class="thumb" data-id=${id} role="button" @click=${() => open(index)}>
-              <img src=${address} width="80" height="80" alt="" />
+            ([id, address], index) => html`<div class="thumb" data-id=${id} @click=${() => open(index)}>
+              <button type="button" class="thumb-open" aria-label=${`${tab.pictureName} ${index + 1}`}>
+                <img src=${address} width="80" height="80" alt="" />
+              </button>
+              <!-- below the picture, clear of it and of the next one -->
               <a
-                class="link admKavelo delete-cross thumb-delete"
-                role="button"
-                aria-label="Deletar"
+                class="link admKavelo thumb-delete"
+                role="button" tabindex="0"
+                aria-label=${`Deletar ${tab.pictureName.toLowerCase()} ${index + 1}`}
                 @click=${(event: Event) => {
                   // deleting must not open the photo browser
                   event.stopPropagation();
@@ -265,22 +270,22 @@ function promotionsPane(v: BarView): TemplateResult {
   if (v.promotions.length === 0) return html`<p class="empty-text">Não existem promoções cadastradas no momento!</p>${add}`;
   return html`
     ${specials.length > 0
-      ? html`<ul class="special-list">${specials.map((special) => specialRow(v, special))}</ul>
+      ? html`<ul class="special-list" role="none">${specials.map((special) => specialRow(v, special))}</ul>
           <div class="special-gap"></div>`
       : nothing}
-    <ul class="promotion-list">${v.promotions.map((promotion) => promotionRow(v, promotion))}</ul>
+    <ul class="promotion-list" role="none">${v.promotions.map((promotion) => promotionRow(v, promotion))}</ul>
     ${add}
   `;
 }
 
 const specialRow = ({ ctx }: BarView, special: SpecialPromotionRow): TemplateResult =>
-  html`<li class="special-row featured-row" data-id=${special.id} role="button" @click=${() => ctx.nav.open('detalhesespecial', { id: String(special.id) })}>
+  html`<li class="special-row featured-row" data-id=${special.id} role="button" tabindex="0" @click=${() => ctx.nav.open('detalhesespecial', { id: String(special.id) })}>
     ${icon('gift', 20)} <span class="special-title">${ucfirst(doTruncarStr(special.titulo, 27))}</span>
   </li>`;
 
 function promotionRow({ ctx }: BarView, promotion: WeeklyPromotionRow): TemplateResult {
-  return html`<li class="promotion-row" data-id=${promotion.id} role="button" @click=${() => ctx.nav.open('detalhesnobar', { id: String(promotion.id) })}>
-    ${isFeatured(promotion) ? html`<span class="featured-badge" aria-label="Destaque">${icon('star', 14)}</span>` : nothing}
+  return html`<li class="promotion-row" data-id=${promotion.id} role="button" tabindex="0" @click=${() => ctx.nav.open('detalhesnobar', { id: String(promotion.id) })}>
+    ${isFeatured(promotion) ? html`<span class="featured-badge" role="img" aria-label="Destaque">${icon('star', 14)}</span>` : nothing}
     <div class="promotion-time">${icon('clock', 16)} ${promotion.horarioI} - ${promotion.horarioF}</div>
     <div class="promotion-main">
       <div class="promotion-title">${icon('tag', 16)} ${ucfirst(doTruncarStr(promotion.titulo, 27))}</div>

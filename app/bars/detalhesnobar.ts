@@ -73,9 +73,9 @@ function promotionView(p: PromotionDetails, shown: VerdictShown, { ctx, gps, pro
   const approved = shown.verdict === 'approved';
   const disapproved = shown.verdict === 'disapproved';
   return html`
-    <div class="bar-header" role="button" @click=${() => ctx.nav.open('detalhesdobar', { id: String(p.id) })}>
-      <a class="link admKavelo delete-cross header-delete" role="button" aria-label="Deletar" @click=${onDelete}>${icon('cross', 22)}</a>
-      <h2 class="details-name">${ucfirst(p.nome ?? '')}</h2>
+    <div class="bar-header" @click=${() => ctx.nav.open('detalhesdobar', { id: String(p.id) })}>
+      <a class="link admKavelo delete-cross header-delete" role="button" tabindex="0" aria-label="Deletar" @click=${onDelete}>${icon('cross', 22)}</a>
+      <h2 class="details-name"><span class="bar-header-open" role="button" tabindex="0">${ucfirst(p.nome ?? '')}</span></h2>
       <p class="bar-line bar-address">${icon('mapPin', 16)} ${p.endereco}</p>
       ${distance === null ? nothing : html`<p class="bar-line details-distance">${icon('road', 16)} ${distance}</p>`}
       ${p.contato
@@ -96,6 +96,7 @@ function promotionView(p: PromotionDetails, shown: VerdictShown, { ctx, gps, pro
         <button
           class=${approved ? 'button verdict-approve verdict-on' : 'button verdict-approve'}
           aria-pressed=${approved ? 'true' : 'false'}
+          aria-label=${`Aprovar: ${shown.votos}`}
           @click=${() => onVerdict('approve')}
         ><span class="verdict-count">${shown.votos}</span> ${icon('wine', 18)}</button>
       </div>
@@ -104,12 +105,13 @@ function promotionView(p: PromotionDetails, shown: VerdictShown, { ctx, gps, pro
         <button
           class=${disapproved ? 'button verdict-disapprove verdict-on' : 'button verdict-disapprove'}
           aria-pressed=${disapproved ? 'true' : 'false'}
+          aria-label=${`Desaprovar: ${shown.desaprovacoes}`}
           @click=${() => onVerdict('disapprove')}
         ><span class="verdict-count">${shown.desaprovacoes}</span> ${icon('noEntry', 18)}</button>
       </div>
       <div class="verdict-item">
         <p>Deixe seu comentário!!</p>
-        <button class="button button-fill comment-button" @click=${() => ctx.nav.open('comentarios_promobar', { id: promotionId })}>
+        <button class="button button-fill comment-button" aria-label=${`Comentários: ${p.comentarios}`} @click=${() => ctx.nav.open('comentarios_promobar', { id: promotionId })}>
           <span class="comment-count">${p.comentarios}</span> ${icon('comment', 18)}
         </button>
       </div>

@@ -23,7 +23,7 @@ function barInfo(bar: BarMapPoint, ctx: Pick<ScreenContext, 'nav'>): HTMLElement
   const open = () => ctx.nav.open('detalhesdobar', { id: String(bar.id) });
   render(
     html`<img class="bar-map-cover" width="65" alt="" src=${pictureUrl(appSettings.fotos, 'capaBar', bar.capa)} @click=${open} />
-      <a class="bar-map-name" role="button" @click=${open}><b>${ucfirst(String(bar.nome))}</b>${icon('chevronRight', 16)}</a>`,
+      <a class="bar-map-name" role="button" tabindex="0" @click=${open}><b>${ucfirst(String(bar.nome))}</b>${icon('chevronRight', 16)}</a>`,
     el,
   );
   return el;
@@ -45,7 +45,7 @@ export const mapanobar = screen('mapanobar', async (page, ctx) => {
   if (me) {
     const meInfo = document.createElement('b');
     meInfo.textContent = 'Eu!';
-    map.addMarker(me, { me: true, info: meInfo });
+    map.addMarker(me, { title: 'Você está aqui', me: true, info: meInfo });
   }
 
   const overlay = ctx.ui.overlay('Buscando...');
@@ -54,7 +54,7 @@ export const mapanobar = screen('mapanobar', async (page, ctx) => {
   const bars = Array.isArray(answer) ? answer : [];
   for (const bar of bars) {
     const point = mapPoint(bar.coordenadaX, bar.coordenadaY);
-    if (point) map.addMarker(point, { info: barInfo(bar, ctx) });
+    if (point) map.addMarker(point, { title: ucfirst(String(bar.nome)), info: barInfo(bar, ctx) });
   }
   // without a position of its own the map shows where the bars are
   const first = bars.map((bar) => mapPoint(bar.coordenadaX, bar.coordenadaY)).find((p) => p !== null);

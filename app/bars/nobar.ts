@@ -30,15 +30,15 @@ function barRow(row: BarListRow, featured: boolean, ctx: Pick<ScreenContext, 'na
   return html`<li
     class=${featured ? 'bar-row featured-row' : 'bar-row'}
     data-id=${row.id}
-    role="button"
     @click=${() => ctx.nav.open('detalhesdobar', { id: String(row.id) })}
   >
-    ${featured ? html`<span class="featured-badge" aria-label="Destaque">${icon('star', 14)}</span>` : nothing}
+    ${featured ? html`<span class="featured-badge" role="img" aria-label="Destaque">${icon('star', 14)}</span>` : nothing}
     <div class="bar-cover-column">
       <img class="bar-cover" width="65" alt="" src=${pictureUrl(appSettings.fotos, 'capaBar', row.capa)} />
       <span class="bar-distance">${listDistance(row.dis)}</span>
     </div>
-    <div class="bar-texts">
+    <!-- the row's button for the keyboard and screen readers; a tap anywhere on the row opens it too -->
+    <div class="bar-texts" role="button" tabindex="0">
       <div class="bar-name">${icon('tag', 16)} <span>${name}</span></div>
       ${promo === null
         ? html`<div class="bar-promo bar-no-promo">${icon('sad', 16)} <span>${noPromoText}</span></div>`
@@ -75,18 +75,18 @@ export const nobar = screen('nobar', async (page, ctx) => {
   page.render(
     pageLayout(ctx, {
       title: 'Devi ziv ove!',
-      left: html`<a class="link back-button" role="button" aria-label="Voltar" @click=${() => ctx.nav.back()}>${icon('back')}</a>
-        <a class="link bar-map-button" role="button" aria-label="Mapa" @click=${() => ctx.nav.open('mapanobar')}>${icon('mapPin')}</a>`,
-      right: html`<a class="link admKavelo admin-add" role="button" aria-label="Adicionar" @click=${() => ctx.nav.open('add_bar')}
+      left: html`<a class="link back-button" role="button" tabindex="0" aria-label="Voltar" @click=${() => ctx.nav.back()}>${icon('back')}</a>
+        <a class="link bar-map-button" role="button" tabindex="0" aria-label="Mapa" @click=${() => ctx.nav.open('mapanobar')}>${icon('mapPin')}</a>`,
+      right: html`<a class="link admKavelo admin-add" role="button" tabindex="0" aria-label="Adicionar" @click=${() => ctx.nav.open('add_bar')}
         >${icon('plus')}</a
       >`,
       content: html`
-        <div class="bar-sort"></div>
+        <div class="bar-sort" role="tablist" aria-label="Ordenar"></div>
         <form class="bar-search" role="search" @submit=${(event: Event) => event.preventDefault()}>
           <input
             class="bar-search-input"
             type="search"
-            placeholder="Buscar por..."
+            aria-label="Buscar bares" placeholder="Buscar por..."
             autocomplete="off"
             @input=${(event: Event) => setQuery((event.target as HTMLInputElement).value)}
           />
@@ -106,6 +106,7 @@ export const nobar = screen('nobar', async (page, ctx) => {
         (tab) => html`<a
           class=${state.sort === tab.sort ? 'sort-tab sort-tab-active' : 'sort-tab'}
           role="tab"
+          tabindex="0"
           aria-selected=${state.sort === tab.sort ? 'true' : 'false'}
           data-sort=${tab.sort}
           @click=${() => {
@@ -123,17 +124,17 @@ export const nobar = screen('nobar', async (page, ctx) => {
       html`
         <div class="block nothing-found" ?hidden=${!view.nothingFound}>Nada encontrado!</div>
         <div class="bar-list-area" ?hidden=${view.nothingFound}>
-          <ul class="featured-bars">
+          <ul class="featured-bars" role="none">
             ${repeat(view.featured, (row) => row, (row) => rowView(row, true))}
           </ul>
-          <ul class="bar-list">
+          <ul class="bar-list" role="none">
             ${repeat(
               view.ordinary,
               (item) => (item.kind === 'bar' ? item.row : 'separator'),
               (item) =>
                 item.kind === 'bar'
                   ? rowView(item.row, false)
-                  : html`<li class="far-separator">${separatorText(item.range)}</li>`,
+                  : html`<li class="far-separator" role="none">${separatorText(item.range)}</li>`,
             )}
           </ul>
           <div class="no-bars" ?hidden=${state.groups !== null}>${sadFace}<p>${notFoundText}</p></div>

@@ -8,10 +8,12 @@ import UtilsModule from 'framework7-core/modules/utils/utils.js';
 import ResizeModule from 'framework7-core/modules/resize/resize.js';
 import TouchModule from 'framework7-core/modules/touch/touch.js';
 import StoreModule from 'framework7-core/modules/store/store.js';
+import TouchRippleModule from 'framework7-core/components/touch-ripple/touch-ripple.js';
 import Modal from 'framework7-core/components/modal/modal.js';
 
-// the app class creates its store at start, so the store module is needed even unused
-Framework7.use([DeviceModule, SupportModule, UtilsModule, ResizeModule, TouchModule, StoreModule, Modal]);
+// the app class creates its store at start, so the store module is needed even unused; the
+// material theme (Android, desktop) answers every tap with a ripple, which its module draws
+Framework7.use([DeviceModule, SupportModule, UtilsModule, ResizeModule, TouchModule, TouchRippleModule, StoreModule, Modal]);
 
 // the package's full typing, which knows the widgets that ui.ts installs
 export default Framework7 as unknown as typeof Framework7WithWidgets;

@@ -16,11 +16,18 @@ export function takeOverBackKey(onBack: () => BackResult): void {
     if (onBack() === 'exit') closeApp('from-entry');
     else history.pushState({ kaveloGuard: true }, '');
   });
-  window.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
-    event.preventDefault();
-    if (onBack() === 'exit') closeApp('from-guard');
-  });
+  // taken before the screen framework sees it (capture, on the window): its dialogs close
+  // themselves on Escape, and the back rule would then find nothing open and go back as well
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      event.stopPropagation();
+      if (onBack() === 'exit') closeApp('from-guard');
+    },
+    { capture: true },
+  );
 }
 
 /** Leaves the app's history: the tab goes to whatever was open before the app. */

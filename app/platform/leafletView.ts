@@ -1,5 +1,5 @@
 // The map view drawn by Leaflet. Loaded only through map.ts, as a chunk of its own.
-import { divIcon, map as leafletMap, marker as leafletMarker, tileLayer, type DivIcon, type LeafletMouseEvent } from 'leaflet';
+import { divIcon, map as leafletMap, marker as leafletMarker, tileLayer, type DivIcon, type LeafletMouseEvent, type Map as LeafletMap, type TileLayer } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { LatLng, MapOptions, MarkerOptions } from './map';
@@ -23,8 +23,21 @@ const pin = (className: string, width: number, height: number): DivIcon =>
     popupAnchor: [0, -height + 2],
   });
 
-const placeIcon = pin('kavelo-marker-place', 28, 41);
-const meIcon = pin('kavelo-marker-me', 22, 32);
+// both a finger-sized 44 px target; the pin is drawn inside it (map.css)
+const placeIcon = pin('kavelo-marker-place', 44, 44);
+const meIcon = pin('kavelo-marker-me', 44, 44);
+
+/** Says on the map that its tiles could not be loaded, until one loads. */
+function watchTiles(map: LeafletMap, tiles: TileLayer): void {
+  const notice = document.createElement('div');
+  notice.className = 'map-tiles-missing';
+  notice.setAttribute('role', 'status');
+  notice.hidden = true;
+  notice.textContent = 'Não foi possível carregar o mapa. Verifique sua conexão com a internet!';
+  map.getContainer().append(notice);
+  tiles.on('tileerror', () => (notice.hidden = false));
+  tiles.on('tileload', () => (notice.hidden = true));
+}
 
 const infoContent = (info: HTMLElement | string): HTMLElement => {
   if (typeof info !== 'string') return info;
@@ -46,14 +59,17 @@ export function createLeafletView(el: HTMLElement, options: MapOptions) {
   });
   map.attributionControl.setPrefix(false);
   // the attribution setting is text; Leaflet would read it as HTML
-  tileLayer(settings.tileUrl, { attribution: escapeHtml(settings.tileAttribution), maxZoom: 19 }).addTo(map);
+  const tiles = tileLayer(settings.tileUrl, { attribution: escapeHtml(settings.tileAttribution), maxZoom: 19 });
+  watchTiles(map, tiles);
+  tiles.addTo(map);
 
   return {
     setCenter(p: LatLng, zoom?: number) {
       map.setView(p, zoom ?? map.getZoom());
     },
     addMarker(p: LatLng, markerOptions: MarkerOptions) {
-      const marker = leafletMarker(p, { icon: markerOptions.me ? meIcon : placeIcon }).addTo(map);
+      const marker = leafletMarker(p, { icon: markerOptions.me ? meIcon : placeIcon, title: markerOptions.title }).addTo(map);
+      marker.getElement()?.setAttribute('aria-label', markerOptions.title);
       if (markerOptions.info !== undefined) marker.bindPopup(infoContent(markerOptions.info));
       const onClick = markerOptions.onClick;
       if (onClick) marker.on('click', () => onClick());

@@ -22,6 +22,8 @@ export type MapOptions = {
 };
 
 export type MarkerOptions = {
+  /** what the marker is called: its tooltip and its name to a screen reader */
+  title: string;
   /** the red marker of the user's own position */
   me?: boolean;
   /** what the info window shows: an element, or plain text (never read as HTML) */
@@ -40,7 +42,7 @@ export type MapMarker = {
 export type MapView = {
   setCenter(p: LatLng, zoom?: number): void;
   /** info: a DOM element or plain text shown in the one info window open at a time; me: the red "me" marker */
-  addMarker(p: LatLng, options?: MarkerOptions): MapMarker;
+  addMarker(p: LatLng, options: MarkerOptions): MapMarker;
   /** a tap/click on the map (not on a marker) */
   onPick(handler: (p: LatLng) => void): void;
   /** call after the container changes size (e.g. shown in a tab) */
@@ -81,7 +83,7 @@ export function createMapView(el: HTMLElement, options: MapOptions): MapView {
 
   return {
     setCenter: (p, zoom) => run((v) => v.setCenter(p, zoom)),
-    addMarker(p, markerOptions = {}) {
+    addMarker(p, markerOptions) {
       let position: LatLng = { lat: p.lat, lng: p.lng };
       let marker: LoadedMarker | undefined;
       let removed = false;

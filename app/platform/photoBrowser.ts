@@ -27,6 +27,17 @@ const install = (ui: Ui): Promise<unknown> =>
     ui.f7.loadModule(PhotoBrowserComponent),
   ]));
 
+/** The widget's arrows are bare links: named buttons that the keyboard reaches. */
+function nameArrows(el: HTMLElement): void {
+  for (const [selector, label] of [['.photo-browser-prev', 'Foto anterior'], ['.photo-browser-next', 'Próxima foto']] as const) {
+    el.querySelectorAll<HTMLElement>(selector).forEach((arrow) => {
+      arrow.setAttribute('role', 'button');
+      arrow.setAttribute('aria-label', label);
+      arrow.tabIndex = 0;
+    });
+  }
+}
+
 const escapeAttribute = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -51,7 +62,7 @@ export async function openPhotoBrowser(ui: Ui, photos: readonly string[], index:
       <div class="navbar navbar-photo-browser">
         <div class="navbar-bg"></div>
         <div class="navbar-inner navbar-inner-centered-title">
-          <div class="left"><a class="link photo-browser-back" role="button"><i class="icon icon-back"></i><span>Voltar</span></a></div>
+          <div class="left"><a class="link photo-browser-back" role="button" tabindex="0"><i class="icon icon-back"></i><span>Voltar</span></a></div>
           <div class="title"><span class="photo-browser-current"></span><span class="photo-browser-of">de</span><span class="photo-browser-total"></span></div>
           <div class="right"></div>
         </div>
@@ -63,7 +74,10 @@ export async function openPhotoBrowser(ui: Ui, photos: readonly string[], index:
     },
   });
   // the shells run without Framework7's click handling, so the back link is wired here
-  browser.on('open', () => browser.el.querySelector('.photo-browser-back')?.addEventListener('click', () => browser.close()));
+  browser.on('open', () => {
+    browser.el.querySelector('.photo-browser-back')?.addEventListener('click', () => browser.close());
+    nameArrows(browser.el);
+  });
   // after the widget's own clean-up, which it also schedules for the next turn
   browser.on('closed', () => setTimeout(() => browser.destroy(), 0));
   signal.addEventListener('abort', () => browser.opened && browser.close(), { once: true });

@@ -21,6 +21,11 @@ export function swipeableTabs(root: HTMLElement, signal: AbortSignal, initial = 
   const panes = () => [...(container?.querySelectorAll<HTMLElement>(':scope > .swiper-wrapper > .swiper-slide') ?? [])];
   let active = initial;
   let swiper: Swiper | undefined;
+  // tabs of a tab list, in the keyboard's reach
+  for (const link of links) {
+    link.setAttribute('role', 'tab');
+    link.tabIndex = 0;
+  }
 
   const mark = (index: number): void => {
     active = index;

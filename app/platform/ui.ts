@@ -43,11 +43,27 @@ export type Ui = {
   overlay(text?: string): Overlay;
   /** closes the topmost dialog, sheet, popup, popover or overlay; answers whether one was open */
   closeTopModal(): boolean;
+  /** closes the newest notification (they lie under modals and the side panel); answers whether one was open */
+  closeTopNotice(): boolean;
   panel: { open(): void; close(): void; setSwipe(on: boolean): void };
   f7: InstanceType<typeof Framework7>;
 };
 
 export const connectionFailureText = 'Não foi possivel conectar ao servidor, verifique sua conexão com a internet!';
+
+/**
+ * Controls drawn as `role="button" tabindex="0"` elements answer Enter and Space as buttons do, so that they
+ * work from the keyboard as well as by tap.
+ */
+function activateButtonsByKeyboard(): void {
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || target.getAttribute('role') !== 'button') return;
+    event.preventDefault();
+    target.click();
+  });
+}
 
 /** Starts the screen framework on `#app` with the app-wide settings. */
 export function createUi(root: string = '#app'): Ui {
@@ -63,29 +79,47 @@ export function createUi(root: string = '#app'): Ui {
   let busyCount = 0;
   const panelEl = document.querySelector<HTMLElement>('.panel-left');
   const panel = panelEl ? f7.panel.create({ el: panelEl, swipe: true, swipeActiveArea: 30 }) : undefined;
+  // a closed panel lies off screen: its entries must not take the keyboard's focus
+  if (panelEl && panel) {
+    panelEl.inert = true;
+    panel.on('open', () => (panelEl.inert = false));
+    panel.on('closed', () => (panelEl.inert = true));
+  }
+  // the framework closes a panel on its backdrop only through its link-clicks module, which
+  // also brings its router: a tap beside the open panel closes it here
+  document.addEventListener('click', (event) => {
+    if (panel?.opened && event.target instanceof Element && event.target.closest('.panel-backdrop')) panel.close(true);
+  });
+  activateButtonsByKeyboard();
 
   const ui: Ui = {
     f7,
+    // a dialog closed without its buttons (the back key) answers as its dismissal would: an
+    // alert as read, a confirm as cancelled, so that what waits on it still goes on
     alert: (text, title = 'Kavelo') =>
       new Promise((resolve) => {
-        f7.dialog.alert(text, title, () => resolve());
+        f7.dialog.alert(text, title, () => resolve()).on('close', () => resolve());
       }),
     confirm: (text, title = 'Kavelo') =>
       new Promise((resolve) => {
-        f7.dialog.confirm(text, title, () => resolve(true), () => resolve(false));
+        f7.dialog.confirm(text, title, () => resolve(true), () => resolve(false)).on('close', () => resolve(false));
       }),
     notify({ title, html, icon, cssClass, onClose }) {
-      f7.notification
-        .create({
-          title,
-          text: html,
-          icon,
-          cssClass,
-          closeButton: true,
-          closeOnClick: false,
-          on: { closed: () => onClose?.() },
-        })
-        .open();
+      const notification = f7.notification.create({
+        title,
+        text: html,
+        icon,
+        cssClass,
+        closeButton: true,
+        closeOnClick: false,
+        on: { closed: () => onClose?.() },
+      });
+      // the framework's close mark is a bare span: make it a named control that the keyboard reaches
+      const closeButton = notification.el?.querySelector<HTMLElement>('.notification-close-button');
+      closeButton?.setAttribute('role', 'button');
+      closeButton?.setAttribute('tabindex', '0');
+      closeButton?.setAttribute('aria-label', 'Fechar');
+      notification.open();
     },
     connectionNotice() {
       ui.notify({ title: 'Ops!', html: connectionFailureText, icon: iconMarkup('sad', 20), cssClass: 'connection-notice' });
@@ -116,6 +150,12 @@ export function createUi(root: string = '#app'): Ui {
       else if (top.classList.contains('sheet-modal')) f7.sheet.close(top);
       else if (top.classList.contains('popup')) f7.popup.close(top);
       else f7.popover.close(top);
+      return true;
+    },
+    closeTopNotice() {
+      const top = [...document.querySelectorAll<HTMLElement>('.notification.modal-in')].at(-1);
+      if (!top) return false;
+      f7.notification.close(top);
       return true;
     },
     panel: {

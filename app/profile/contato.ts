@@ -35,10 +35,10 @@ export const contato = screen('contato', (page, ctx) => {
       title: 'Entre em contato',
       content: html`
         <div class="contact-networks">
-          <a class="contact-network contact-facebook" role="button" aria-label="Facebook" @click=${() => openExternal(social.socialFacebook)}
+          <a class="contact-network contact-facebook" role="button" tabindex="0" aria-label="Facebook" @click=${() => openExternal(social.socialFacebook)}
             >${facebookMark()}</a
           >
-          <a class="contact-network contact-instagram" role="button" aria-label="Instagram" @click=${() => openExternal(social.socialInstagram)}
+          <a class="contact-network contact-instagram" role="button" tabindex="0" aria-label="Instagram" @click=${() => openExternal(social.socialInstagram)}
             >${instagramMark()}</a
           >
           <!-- the house carries no address: it opens nothing -->
@@ -50,19 +50,19 @@ export const contato = screen('contato', (page, ctx) => {
             <li class="item-content item-input">
               <div class="item-media">${icon('justify')}</div>
               <div class="item-inner"><div class="item-input-wrap">
-                <input name="assunto" type="text" placeholder="Assunto" maxlength=${contactLimits.assunto} />
+                <input name="assunto" type="text" aria-label="Assunto" placeholder="Assunto" maxlength=${contactLimits.assunto} />
               </div></div>
             </li>
             <li class="item-content item-input">
               <div class="item-media">${icon('phone')}</div>
               <div class="item-inner"><div class="item-input-wrap">
-                <input name="contato" type="tel" inputmode="tel" placeholder="Contato" autocomplete="tel" maxlength=${contactLimits.contato} />
+                <input name="contato" type="tel" inputmode="tel" aria-label="Contato" placeholder="Contato" autocomplete="tel" maxlength=${contactLimits.contato} />
               </div></div>
             </li>
             <li class="item-content item-input">
               <div class="item-media">${icon('justify')}</div>
               <div class="item-inner"><div class="item-input-wrap">
-                <textarea name="msg" class="resizable" placeholder="Mensagem" maxlength=${contactLimits.msg}></textarea>
+                <textarea name="msg" class="resizable" aria-label="Mensagem" placeholder="Mensagem" maxlength=${contactLimits.msg}></textarea>
               </div></div>
             </li>
           </ul>

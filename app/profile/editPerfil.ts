@@ -18,7 +18,7 @@ export const editPerfil = screen('editPerfil', async (page, ctx) => {
     // the upload alone changes the photo: the box shows the stored picture's address at once
     if (address !== undefined && !page.signal.aborted) showPhoto(address);
   };
-  const editIcon = html`<a class="profile-photo-edit" role="button" aria-label="Enviar foto" @click=${() => void uploadPhoto()}
+  const editIcon = html`<a class="profile-photo-edit" role="button" tabindex="0" aria-label="Enviar foto" @click=${() => void uploadPhoto()}
     >${icon('pencil', 20)}</a
   >`;
   const showPhoto = (foto: string | null): void => page.render(layout(foto));
@@ -49,14 +49,14 @@ export const editPerfil = screen('editPerfil', async (page, ctx) => {
             <li class="item-content item-input">
               <div class="item-media">${icon('person')}</div>
               <div class="item-inner"><div class="item-input-wrap">
-                <input name="nome" type="text" placeholder="Nome" autocomplete="name" autocapitalize="words" maxlength="100" @click=${selectAll} />
+                <input name="nome" type="text" aria-label="Nome" placeholder="Nome" autocomplete="name" autocapitalize="words" maxlength="100" @click=${selectAll} />
               </div></div>
             </li>
             <li class="item-content item-input">
               <div class="item-media">${icon('justify')}</div>
               <div class="item-inner"><div class="item-input-wrap">
                 <!-- no maxlength: a longer text is refused with its length, which the user then sees -->
-                <textarea name="sobre" class="resizable" placeholder="Descrição"></textarea>
+                <textarea name="sobre" class="resizable" aria-label="Descrição" placeholder="Descrição"></textarea>
               </div></div>
             </li>
           </ul>

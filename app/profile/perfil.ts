@@ -17,7 +17,7 @@ const tappedTab = (tab: VisibilityTab): VisibilityTab =>
   tab.held === 0 ? { held: 1, label: 'Tornar perfil invisivel' } : { held: 0, label: 'Tornar perfil visível' };
 
 const visibilityTab = (tab: VisibilityTab, onTap: () => void): TemplateResult =>
-  html`<a class="tab-link visibility-tab" role="button" data-held=${tab.held} @click=${onTap}>
+  html`<a class="tab-link visibility-tab" role="button" tabindex="0" data-held=${tab.held} @click=${onTap}>
     ${tab.held === 1 ? icon('eyeOff') : icon('eye')}<span class="tabbar-label">${tab.label}</span>
   </a>`;
 
@@ -38,10 +38,10 @@ export const perfil = screen('perfil', async (page, ctx) => {
     ${pageLayout(ctx, { title: 'Seu perfil', content: html`<div class="profile-body"></div>` })}
     <div class="toolbar tabbar toolbar-bottom profile-tabbar">
       <div class="toolbar-inner">
-        <a class="tab-link ranking-tab" role="button" @click=${() => ctx.nav.open('ranking_geral')}
+        <a class="tab-link ranking-tab" role="button" tabindex="0" @click=${() => ctx.nav.open('ranking_geral')}
           >${icon('sort')}<span class="tabbar-label">Ranking Geral</span></a
         >
-        <a class="tab-link edit-tab" role="button" @click=${() => ctx.nav.open('editPerfil')}
+        <a class="tab-link edit-tab" role="button" tabindex="0" @click=${() => ctx.nav.open('editPerfil')}
           >${icon('pencil')}<span class="tabbar-label">Editar</span></a
         >
         <span class="visibility-slot">${nothing}</span>

@@ -56,7 +56,7 @@ export function levelBlock(nota: unknown, whose: 'own' | 'other'): TemplateResul
     </p>
     <div class="level-badges">${badgeRow(standing.level).map((on, i) => levelBadge((i + 1) as Level, on))}</div>
     <div class="level-progress">
-      <span class="progressbar" data-progress=${fill} role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${fill}
+      <span class="progressbar" data-progress=${fill} role="progressbar" aria-label="Progresso até o próximo nível" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${fill}
         ><span style=${`transform: translate3d(${fill - 100}%, 0, 0)`}></span
       ></span>
     </div>

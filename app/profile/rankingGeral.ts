@@ -10,7 +10,7 @@ function rankingRow(row: RankingRow, index: number, ctx: Pick<ScreenContext, 'na
   // the own row may come last, outside the top, with its real place
   const place = row.lugar ?? index + 1;
   const open = own ? () => ctx.nav.open('perfil') : () => ctx.nav.open('perfil_mostra', { id: String(row.id) });
-  return html`<li class=${own ? 'ranking-row ranking-own' : 'ranking-row'} data-id=${row.id} role="button" @click=${open}>
+  return html`<li class=${own ? 'ranking-row ranking-own' : 'ranking-row'} data-id=${row.id} role="button" tabindex="0" @click=${open}>
     <span class="ranking-place">${place}</span>
     <span class="ranking-name">${row.nome}</span>
     <span class="ranking-points"><span class="ranking-nota">${row.nota}</span>${levelBadge(rankingBadge(row.nota), true, 26)}</span>
@@ -23,7 +23,7 @@ export const rankingGeral = screen('ranking_geral', async (page, ctx) => {
     page.render(
       pageLayout(ctx, {
         title: 'Ranking geral',
-        content: html`<ul class="ranking-list">${rows.map((row, index) => rankingRow(row, index, ctx))}</ul>`,
+        content: html`<ul class="ranking-list" role="none">${rows.map((row, index) => rankingRow(row, index, ctx))}</ul>`,
       }),
     );
   draw([]);

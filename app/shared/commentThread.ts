@@ -57,8 +57,8 @@ function startThread(kind: CommentKind, page: Page, ctx: ScreenContext): void {
           <div class="comment-thread">
             <div class="comment-list">${repeat(rows, (row) => row.key, rowView)}</div>
             <div class="comment-bar">
-              <textarea class="comment-input" rows="1" placeholder="Comentário" @keydown=${onKey}></textarea>
-              <a class="link comment-send" role="button" @click=${send}>Enviar</a>
+              <textarea class="comment-input" rows="1" aria-label="Comentário" placeholder="Comentário" @keydown=${onKey}></textarea>
+              <a class="link comment-send" role="button" tabindex="0" @click=${send}>Enviar</a>
             </div>
           </div>
         `,

@@ -65,7 +65,7 @@ export const cadastra = screen('cadastra', (page, ctx) => {
             ${photoId === undefined
               ? html`<span class="photo-default">${icon('person', 96)}</span>`
               : html`<img class="photo-picture" src=${uploadedPictureUrl(photoId)} alt="Sua foto" />`}
-            <a class="photo-edit" role="button" aria-label="Enviar foto" @click=${() => void uploadPhoto()}>${icon('pencil', 20)}</a>
+            <a class="photo-edit" role="button" tabindex="0" aria-label="Enviar foto" @click=${() => void uploadPhoto()}>${icon('pencil', 20)}</a>
           </div>
           ${registrationFormBody(ctx, { onSubmit: (event: Event) => void submit(event), rows: fields.map(textFieldRow) })}
         `,

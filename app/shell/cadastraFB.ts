@@ -52,7 +52,7 @@ export const cadastraFB = screen('cadastraFB', (page, ctx) => {
             <li class="item-content item-input">
               <div class="item-media">${icon('phone')}</div>
               <div class="item-inner"><div class="item-input-wrap">
-                <input name="fone" type="tel" placeholder="Telefone" autocomplete="tel" maxlength="40" @click=${selectAll} />
+                <input name="fone" type="tel" aria-label="Telefone" placeholder="Telefone" autocomplete="tel" maxlength="40" @click=${selectAll} />
               </div></div>
             </li>
           `,

@@ -31,7 +31,7 @@ export function openCalculator(ui: Ui): void {
           <div class="toolbar-inner">
             <div class="left"></div>
             <div class="right">
-              <a class="link calculator-close" role="button" @click=${() => sheet.close()}>Fechar</a>
+              <a class="link calculator-close" role="button" tabindex="0" @click=${() => sheet.close()}>Fechar</a>
             </div>
           </div>
         </div>

@@ -8,6 +8,9 @@ import { externalMapUrl, starCount, starLabel, telF, telHref } from './display';
  * The star-rating row: filled then empty amber stars, a space and the score as received.
  * With `onVote` each star carries its value and the line "Clique nas estrelas para avaliar!" leads.
  */
+/** What a star that takes a vote says to a screen reader. */
+export const voteLabel = (value: number | string): string => `Dar nota ${value}`;
+
 export function starRow(nota: unknown, options: { onVote?: (value: number) => void; suffix?: string } = {}): TemplateResult {
   const filled = starCount(nota);
   const stars =
@@ -15,17 +18,26 @@ export function starRow(nota: unknown, options: { onVote?: (value: number) => vo
       ? nothing
       : [1, 2, 3, 4, 5].map(
           (value) =>
-            html`<span
-              class=${value <= filled ? 'star star-filled' : 'star star-empty'}
-              data-value=${value}
-              role=${options.onVote ? 'button' : 'img'}
-              aria-label=${`${value}`}
-              @click=${options.onVote ? () => options.onVote?.(value) : nothing}
-              >${value <= filled ? '★' : '☆'}</span
-            >`,
+            options.onVote
+              ? html`<span
+                  class=${value <= filled ? 'star star-filled' : 'star star-empty'}
+                  data-value=${value}
+                  role="button"
+                  tabindex="0"
+                  aria-label=${voteLabel(value)}
+                  @click=${() => options.onVote?.(value)}
+                  >${value <= filled ? '★' : '☆'}</span
+                >`
+              : html`<span class=${value <= filled ? 'star star-filled' : 'star star-empty'} data-value=${value} aria-hidden="true"
+                  >${value <= filled ? '★' : '☆'}</span
+                >`,
         );
+  // read out as one score; the stars themselves only draw it
+  const score = `${starLabel(nota)}${options.suffix ?? ''}`;
   return html`${options.onVote ? html`<p class="vote-hint">Clique nas estrelas para avaliar!</p>` : nothing}
-    <span class="star-row">${stars} <span class="star-score">${starLabel(nota)}${options.suffix ?? ''}</span></span>`;
+    <span class="star-row" role=${options.onVote ? 'group' : 'img'} aria-label=${`Nota ${score}`}
+      >${stars} <span class="star-score" aria-hidden=${options.onVote ? 'false' : 'true'}>${score}</span></span
+    >`;
 }
 
 /** A phone shown formatted that opens the dialler with the number as received. */
@@ -37,6 +49,6 @@ export const phoneLink = (phone: string): TemplateResult =>
 
 /** The map picture button of the external map link. */
 export const mapLinkButton = (item: { coordenadaX: unknown; coordenadaY: unknown; nome: unknown }): TemplateResult =>
-  html`<a class="map-link" role="button" aria-label="Abrir no mapa" @click=${() => openExternal(externalMapUrl(appSettings.mapSearchPage, item))}
+  html`<a class="map-link" role="button" tabindex="0" aria-label="Abrir no mapa" @click=${() => openExternal(externalMapUrl(appSettings.mapSearchPage, item))}
     >${icon('mapPin', 26)}</a
   >`;

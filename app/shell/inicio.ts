@@ -22,21 +22,21 @@ export const inicio = screen('inicio', (page, ctx) => {
       title: html`<span class="kavelo-greeting">${greeting(ctx.store.get('nomeU'))}</span>`,
       content: html`
         <div class="tiles">
-          <a class="tile" role="button" data-tile="nobar" @click=${open('nobar')}>
+          <a class="tile" role="button" tabindex="0" data-tile="nobar" @click=${open('nobar')}>
             ${icon('wine', 40)}<span>DEVI ZIV OVE</span>
           </a>
-          <a class="tile" role="button" data-tile="emcasa" @click=${() => ctx.nav.open(deliveryRoute(ctx.store))}>
+          <a class="tile" role="button" tabindex="0" data-tile="emcasa" @click=${() => ctx.nav.open(deliveryRoute(ctx.store))}>
             ${icon('house', 40)}<span>VORORIR ID IVOV</span>
           </a>
-          <a class="tile" role="button" data-tile="openbar" @click=${open('openbar')}>
+          <a class="tile" role="button" tabindex="0" data-tile="openbar" @click=${open('openbar')}>
             <span>NÓS</span>${icon('heart', 32)}<span>OPEN BAR</span>${icon('beer', 40)}
           </a>
-          <a class="tile" role="button" data-tile="outros" @click=${open('outros')}>
+          <a class="tile" role="button" tabindex="0" data-tile="outros" @click=${open('outros')}>
             ${icon('signpost', 40)}<span>Boates e eventos</span>
           </a>
         </div>
         <p class="presentation-link-row">
-          <a class="link presentation-link" role="button" @click=${open('apresentacao')}>Conheça o Kavelo</a>
+          <a class="link presentation-link" role="button" tabindex="0" @click=${open('apresentacao')}>Conheça o Kavelo</a>
         </p>
       `,
     }),

@@ -17,7 +17,7 @@ type Layout = {
 
 /** A screen's navigation bar and scrolling content. */
 export const panelButton = (ctx: Pick<ScreenContext, 'ui'>): TemplateResult =>
-  html`<a class="link panel-button" role="button" aria-label="Menu" @click=${() => ctx.ui.panel.open()}
+  html`<a class="link panel-button" role="button" tabindex="0" aria-label="Menu" @click=${() => ctx.ui.panel.open()}
     >${icon('bars')}</a
   >`;
 
@@ -29,7 +29,7 @@ export function pageLayout(ctx: Pick<ScreenContext, 'nav' | 'ui'>, layout: Layou
         <div class="left">
           ${layout.left ?? (layout.back === false
             ? nothing
-            : html`<a class="link back-button" role="button" aria-label="Voltar" @click=${() => ctx.nav.back()}
+            : html`<a class="link back-button" role="button" tabindex="0" aria-label="Voltar" @click=${() => ctx.nav.back()}
                 >${icon('back')}</a
               >`)}
         </div>

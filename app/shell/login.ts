@@ -1,9 +1,10 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { logar2 } from '../../contract/shell';
 import { icon } from '../platform/icons';
 import { screen } from './screen';
 import { restartInto, storeSession } from './session';
 import { facebookLogin } from './facebookLogin';
+import { facebookAvailable } from '../platform/facebook';
 
 export const login = screen('login', (page, ctx) => {
   const submit = async (event: Event) => {
@@ -11,7 +12,8 @@ export const login = screen('login', (page, ctx) => {
     const form = event.currentTarget as HTMLFormElement;
     const user = (form.elements.namedItem('user') as HTMLInputElement).value;
     const pass = (form.elements.namedItem('pass') as HTMLInputElement).value;
-    const answer = await ctx.backend.send(logar2, { user, pass, logar: 'true' }, { policy: 'silent', indicator: true });
+    // unreachable, the login would otherwise end in silence: the user is told to check the connection
+    const answer = await ctx.backend.send(logar2, { user, pass, logar: 'true' }, { policy: 'notice', indicator: true });
     if (answer === 0 || !Array.isArray(answer)) {
       await ctx.ui.alert('Usuário ou senha não conferem!', 'Ops!');
       return;
@@ -29,13 +31,13 @@ export const login = screen('login', (page, ctx) => {
           <li class="item-content item-input">
             <div class="item-media">${icon('person')}</div>
             <div class="item-inner"><div class="item-input-wrap">
-              <input name="user" type="text" placeholder="Usuário/Email" autocomplete="username" autocapitalize="off" enterkeyhint="go" />
+              <input name="user" type="text" aria-label="Usuário/Email" placeholder="Usuário/Email" autocomplete="username" autocapitalize="off" enterkeyhint="go" />
             </div></div>
           </li>
           <li class="item-content item-input">
             <div class="item-media">${icon('padlock')}</div>
             <div class="item-inner"><div class="item-input-wrap">
-              <input name="pass" type="password" placeholder="Senha" autocomplete="current-password" enterkeyhint="go" />
+              <input name="pass" type="password" aria-label="Senha" placeholder="Senha" autocomplete="current-password" enterkeyhint="go" />
             </div></div>
           </li>
         </ul>
@@ -44,13 +46,15 @@ export const login = screen('login', (page, ctx) => {
         </div>
       </form>
       <div class="block login-links">
-        <a class="link signup-link" role="button" @click=${() => ctx.nav.open('cadastra')}
+        <a class="link signup-link" role="button" tabindex="0" @click=${() => ctx.nav.open('cadastra')}
           >Não tem uma conta ainda? CADASTRE-SE agora!</a
         >
-        <p class="login-or">Ou</p>
-        <a class="facebook-login" role="button" aria-label="Entrar com Facebook" @click=${() => facebookLogin(ctx)}>
-          <img src="/img/facebook-login.svg" alt="Entrar com Facebook" />
-        </a>
+        ${facebookAvailable()
+          ? html`<p class="login-or">Ou</p>
+              <a class="facebook-login" role="button" tabindex="0" @click=${() => facebookLogin(ctx)}>
+                <img src="/img/facebook-login.svg" alt="Entrar com Facebook" />
+              </a>`
+          : nothing}
       </div>
     </div>
   `);

@@ -34,7 +34,7 @@ function startLoginShell(): void {
   document.querySelector('#splash')?.remove();
   void readPositionOnce().then((fix) => position.copyFix(fix));
   takeOverBackKey(() => {
-    if (ui.closeTopModal()) return 'handled';
+    if (ui.closeTopModal() || ui.closeTopNotice()) return 'handled';
     return nav.back() ? 'handled' : 'exit';
   });
 }

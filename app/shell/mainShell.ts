@@ -89,6 +89,7 @@ function startMainShell(): void {
       ui.panel.close();
       return 'handled';
     }
+    if (ui.closeTopNotice()) return 'handled';
     if (nav.current?.name === 'inicio' || !nav.back()) return 'exit';
     return 'handled';
   });

@@ -32,7 +32,7 @@ export function renderPanel(el: HTMLElement, ctx: Pick<ScreenContext, 'nav' | 'u
                 .filter((entry) => showOwnerEntry || !entry.ownerOnly)
                 .map(
                   (entry) => html`<li>
-                    <a role="button" class=${entry.ownerOnly ? 'panel-entry owner-entry' : 'panel-entry'} @click=${tap(entry)}>
+                    <a role="button" tabindex="0" class=${entry.ownerOnly ? 'panel-entry owner-entry' : 'panel-entry'} @click=${tap(entry)}>
                       ${icon(entry.icon)}<span>${entry.label}</span>
                     </a>
                   </li>`,

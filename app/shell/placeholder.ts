@@ -9,7 +9,7 @@ import { screen, type Screen } from './screen';
  */
 export function placeholderScreen(name: string, title: string, options: { adminAdd?: boolean } = {}): Screen {
   return screen(name, (page, ctx) => {
-    const adminAdd = html`<a class="link admKavelo admin-add" role="button" aria-label="Adicionar"
+    const adminAdd = html`<a class="link admKavelo admin-add" role="button" tabindex="0" aria-label="Adicionar"
       @click=${() => void ctx.ui.alert('Essa funcionalidade estará disponível em breve!')}>+</a>`;
     page.render(
       pageLayout(ctx, {

@@ -39,7 +39,7 @@ export const addressRow = (): TemplateResult => html`
   <li class="item-content item-input">
     <div class="item-media">${icon('mapPin')}</div>
     <div class="item-inner"><div class="item-input-wrap">
-      <input class="reference-address" type="text" placeholder="Endereço de referencia" @click=${selectAll} />
+      <input class="reference-address" type="text" aria-label="Endereço de referencia" placeholder="Endereço de referencia" @click=${selectAll} />
     </div></div>
   </li>
 `;
@@ -53,7 +53,7 @@ const referenceMap = (): TemplateResult => html`
 
 const loginLink = (ctx: Pick<ScreenContext, 'nav'>): TemplateResult => html`
   <div class="block registration-links">
-    <a class="link login-link" role="button" @click=${() => ctx.nav.back()}>Já tem uma conta? LOGUE AGORA!</a>
+    <a class="link login-link" role="button" tabindex="0" @click=${() => ctx.nav.back()}>Já tem uma conta? LOGUE AGORA!</a>
   </div>
 `;
 
@@ -96,7 +96,7 @@ export function mountReferencePicker(
     wheelZoom: false,
     hidePoi: true,
   });
-  const marker = map.addMarker(options.start);
+  const marker = map.addMarker(options.start, { title: 'Endereço de referência' });
   const moveTo = (p: Point): void => {
     const point = { lat: p.lat, lng: p.lng };
     options.onMove(point);
@@ -133,7 +133,7 @@ export const textFieldRow = (field: TextFieldSpec): TemplateResult => html`
   <li class="item-content item-input">
     <div class="item-media">${icon(field.icon)}</div>
     <div class="item-inner"><div class="item-input-wrap">
-      <input name=${field.name} type=${field.type ?? 'text'} placeholder=${field.placeholder} autocomplete=${field.autocomplete} maxlength=${field.maxlength}
+      <input name=${field.name} type=${field.type ?? 'text'} aria-label=${field.placeholder} placeholder=${field.placeholder} autocomplete=${field.autocomplete} maxlength=${field.maxlength}
         inputmode=${field.inputmode ?? nothing} autocapitalize=${field.name === 'nome' ? 'words' : 'off'} @click=${selectAll} />
     </div></div>
   </li>

@@ -162,4 +162,28 @@ describe('the bar map', () => {
     await expect(page.locator('.connection-notice').count()).resolves.toBe(notice ? 1 : 0);
     expect(errors).toEqual([]);
   });
+
+  it('names each marker after its bar and the user\'s own "Você está aqui", as tooltip and for screen readers', async () => {
+    const { page } = await openMap(answerWith([point({ id: 1, nome: 'bar do zé' }), point({ id: 2, nome: 'Chopperia', coordenadaX: home.lat - 0.002 })]));
+    await expect.poll(() => barMarkers(page).count()).toBe(2);
+    const names = (selector: string) =>
+      mapScreen(page).locator(selector).evaluateAll((markers) => markers.map((m) => [m.getAttribute('title'), m.getAttribute('aria-label')]));
+    await expect(names('.kavelo-marker-place')).resolves.toEqual([['Bar do zé', 'Bar do zé'], ['Chopperia', 'Chopperia']]);
+    await expect(names('.kavelo-marker-me')).resolves.toEqual([['Você está aqui', 'Você está aqui']]);
+  });
+
+  it('says on the map that its tiles could not be loaded, and says nothing once they load', async () => {
+    const { page } = await openMap(answerWith([point({ id: 1 })]));
+    const missing = mapScreen(page).locator('.map-tiles-missing');
+    await missing.waitFor({ state: 'visible' });
+    await expect(missing.textContent()).resolves.toBe('Não foi possível carregar o mapa. Verifique sua conexão com a internet!');
+
+    // the tile server comes back: the next screen's map loads its tiles and says nothing
+    const tile = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    await page.route('http://127.0.0.1:1/**', (route) => route.fulfill({ contentType: 'image/png', body: tile }));
+    await mapScreen(page).locator('.back-button').click();
+    await page.locator('.page[data-name=nobar] .bar-map-button').click();
+    await mapScreen(page).locator('img.leaflet-tile-loaded').first().waitFor();
+    await expect(mapScreen(page).locator('.map-tiles-missing').isVisible()).resolves.toBe(false);
+  });
 });

@@ -46,19 +46,49 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-export type Phone = { context: BrowserContext; page: Page };
+export type Phone = {
+  context: BrowserContext;
+  page: Page;
+  /** the uncaught errors of the phone's pages, in order */
+  pageErrors: Error[];
+};
+
+/**
+ * The kinds of browser the app meets. `touch`: a touch screen with Chromium's own user agent;
+ * `android-mouse`: an Android phone's user agent (the screen framework then draws its material
+ * theme, with its tap ripples) driven by a mouse, as a phone with a mouse or a desktop browser in
+ * device mode would be.
+ */
+export type Device = 'touch' | 'android-mouse';
+
+export const androidUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+/** The device of this run: KAVELO_E2E_DEVICE, else a touch screen. */
+export function runDevice(): Device {
+  const named = process.env.KAVELO_E2E_DEVICE;
+  if (named === undefined || named === '' || named === 'touch') return 'touch';
+  if (named === 'android-mouse') return named;
+  throw new Error(`KAVELO_E2E_DEVICE names no device: ${named}`);
+}
+
+export type PhoneOptions = { geolocation?: boolean; device?: Device };
 
 /** A phone-sized browser window with its own cookies and session store. */
-export async function openPhone(browser: Browser, options: { geolocation?: boolean } = {}): Promise<Phone> {
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const device = options.device ?? runDevice();
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    hasTouch: true,
+    hasTouch: device === 'touch',
+    ...(device === 'android-mouse' ? { userAgent: androidUserAgent, isMobile: false } : {}),
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     permissions: options.geolocation ? ['geolocation'] : [],
   });
+  const pageErrors: Error[] = [];
+  context.on('page', (opened) => opened.on('pageerror', (error) => pageErrors.push(error)));
   const page = await context.newPage();
-  return { context, page };
+  return { context, page, pageErrors };
 }
 
 /** Logs in through the login screen and waits for the main screen. */

@@ -79,7 +79,8 @@ export const panelEntry = (page: Page, label: string) => page.locator('#panel .p
 /** Opens the side panel from `screen`'s navigation bar and taps an entry once the panel is in. */
 export async function tapPanelEntry(page: Page, label: string, screen = '.page[data-name=inicio]'): Promise<void> {
   await page.locator(`${screen} .panel-button`).click();
-  await page.locator('#panel.panel-in').waitFor();
+  // a tap while the panel still slides may land on its backdrop, which closes it
+  await panelSettled(page, true);
   await panelEntry(page, label).click();
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo, type Phone } from './kavelo';
+import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo, type Phone, type PhoneOptions } from './kavelo';
 import { writeSiteSetting } from '../../server/shell/site.repository';
 import { mainScreenShown, overlayGone } from './screens';
 
@@ -27,6 +27,8 @@ export type SuiteOptions = {
 
 export type MainScreenOptions = {
   geolocation?: boolean;
+  /** the kind of browser; default the run's (KAVELO_E2E_DEVICE) */
+  device?: PhoneOptions['device'];
   /** runs on the fresh phone before it signs in (clock, position, init scripts) */
   prepare?: (phone: Phone) => Promise<void>;
   /** what the start-up is awaited by: the revealed greeting, or only the main screen's page */
@@ -38,12 +40,15 @@ export type MainScreenOptions = {
 export type Suite = {
   readonly kavelo: Kavelo;
   readonly browser: Browser;
-  /** A phone that is closed after the test (or at the end, see `closePhones`). */
-  phone(options?: { geolocation?: boolean }): Promise<Phone>;
+  /**
+   * A phone that is closed after the test (or at the end, see `closePhones`). An uncaught error
+   * in any of its pages fails the test it ran in.
+   */
+  phone(options?: PhoneOptions): Promise<Phone>;
   /** Gives the phone `user`'s real session: the cookie of a login, and the session store the app keeps. */
   signIn(phone: Phone, user: Account): Promise<Phone>;
   /** A phone with `user`'s real session, its tab still outside the app. */
-  signedIn(user: Account, options?: { geolocation?: boolean }): Promise<Phone>;
+  signedIn(user: Account, options?: PhoneOptions): Promise<Phone>;
   /** A phone with `user`'s real session on the main screen, the start-up answer handled. */
   onMainScreen(user: Account, options?: MainScreenOptions): Promise<Phone>;
 };
@@ -85,7 +90,7 @@ export const presetSession = (phone: Phone, url: string, user: Account): Promise
 export function useKavelo(options: SuiteOptions = {}): Suite {
   let kavelo: Kavelo | undefined;
   let browser: Browser | undefined;
-  const phones: BrowserContext[] = [];
+  const phones: Phone[] = [];
 
   beforeAll(async () => {
     const env = typeof options.env === 'function' ? options.env() : options.env;
@@ -94,8 +99,9 @@ export function useKavelo(options: SuiteOptions = {}): Suite {
     browser = await launchChromium();
   });
   afterEach(async () => {
-    if (options.closePhones === 'at-end') return;
-    await Promise.all(phones.splice(0).map((context) => context.close()));
+    const errors = phones.flatMap((phone) => phone.pageErrors.splice(0));
+    if (options.closePhones !== 'at-end') await Promise.all(phones.splice(0).map((phone) => phone.context.close()));
+    if (errors.length > 0) throw new Error(`uncaught errors in the app:\n${errors.map((e) => e.stack ?? e.message).join('\n')}`);
   });
   afterAll(async () => {
     await browser?.close();
@@ -116,7 +122,7 @@ export function useKavelo(options: SuiteOptions = {}): Suite {
     },
     async phone(phoneOptions = {}) {
       const opened = await openPhone(suite.browser, phoneOptions);
-      phones.push(opened.context);
+      phones.push(opened);
       return opened;
     },
     async signIn(phone, user) {
@@ -128,7 +134,7 @@ export function useKavelo(options: SuiteOptions = {}): Suite {
       return suite.signIn(await suite.phone(phoneOptions), user);
     },
     async onMainScreen(user, screenOptions = {}) {
-      const phone = await suite.phone({ geolocation: screenOptions.geolocation });
+      const phone = await suite.phone({ geolocation: screenOptions.geolocation, device: screenOptions.device });
       await screenOptions.prepare?.(phone);
       await suite.signIn(phone, user);
       await phone.page.goto(suite.kavelo.url + '/main.html');

@@ -45,7 +45,7 @@ const backend = createBackend({
 });
 
 const map = createMapView(mapEl, { center: start, controls: params.has('controls'), wheelZoom: params.has('wheel') });
-const marker = map.addMarker(start);
+const marker = map.addMarker(start, { title: 'Início' });
 const extras = new Map<string, MapMarker>();
 
 const search = createAddressSearch(input, {
@@ -72,7 +72,7 @@ window.mapHost = {
       info = document.createElement('b');
       info.textContent = bold;
     }
-    extras.set(name, map.addMarker({ lat, lng }, { me, info, onClick: () => events.push({ kind: 'markerClick', name }) }));
+    extras.set(name, map.addMarker({ lat, lng }, { title: name, me, info, onClick: () => events.push({ kind: 'markerClick', name }) }));
   },
   openInfo: (name) => extras.get(name)?.openInfo(),
   show() {

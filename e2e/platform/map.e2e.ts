@@ -152,19 +152,21 @@ describe('map view', () => {
     expect(errors).toEqual([]);
   });
 
-  it('draws the "me" marker red and smaller than the place markers', async () => {
+  it('draws the "me" marker red and smaller than the place markers, both in a 44 px target', async () => {
     const { page } = await openHost();
     await page.evaluate((p) => window.mapHost.addMarker({ name: 'me', ...p, me: true }), offsetFrom(start, 0, 100));
     const look = (selector: string) =>
       page.locator(`${selector} path`).evaluate((path) => ({
         fill: getComputedStyle(path).fill,
-        height: path.closest('.kavelo-marker')?.getBoundingClientRect().height ?? 0,
+        height: path.closest('svg')?.getBoundingClientRect().height ?? 0,
+        target: (({ width, height }) => ({ width, height }))(path.closest('.kavelo-marker')!.getBoundingClientRect()),
       }));
     const place = await look('.kavelo-marker-place');
     const me = await look('.kavelo-marker-me');
     expect(me.fill).toBe('rgb(229, 57, 53)');
     expect(place.fill).not.toBe(me.fill);
     expect(me.height).toBeLessThan(place.height);
+    for (const marker of [place, me]) expect(marker.target).toEqual({ width: 44, height: 44 });
   });
 });
 

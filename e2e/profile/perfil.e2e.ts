@@ -246,4 +246,17 @@ describe('the ranking and other profiles', () => {
     // nothing of the profile was shown, nor did it leave the server
     expect(answers).toEqual(['{"visivel":0}']);
   });
+
+  it.each([
+    ['the Escape key', (page: Page) => page.keyboard.press('Escape')],
+    ['the browser back action', (page: Page) => page.goBack()],
+  ])('a hidden profile: closing the alert with %s goes back to the ranking too', async (_, pressBack) => {
+    const page = await openRanking();
+    await row(page, seeded.hidden!).click();
+    await alertDialog(page).waitFor();
+    await pressBack(page);
+    await alertDialog(page).waitFor({ state: 'detached' });
+    await screenOf(page, 'ranking_geral').locator('.ranking-row').first().waitFor();
+    await expect(stack(page)).resolves.toEqual(['inicio', 'perfil', 'ranking_geral']);
+  });
 });

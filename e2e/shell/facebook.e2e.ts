@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { startKavelo, storeKeys, type Kavelo } from '../harness/kavelo';
 import { noTileServer, useFake, useKavelo } from '../harness/suite';
 import { mainScreenShown, takeAlert } from '../harness/screens';
+import { accessibilityFaults } from '../harness/accessibility';
 import { fakeLoginGlobal, startFakeFacebook, type FakeFacebookUser } from '../fakes/facebook';
 import { createAccount } from '../../server/shell/users.repository';
 
@@ -54,9 +55,12 @@ describe('Facebook login', () => {
 
   it('takes a new Facebook user through cadastraFB to the main shell, with the profile and no password', async () => {
     const { page, sent } = await loginScreen(suite.kavelo, newcomer.token);
+    // the login screen with its Facebook button, and then cadastraFB, as everyone meets them
+    await expect(accessibilityFaults(page)).resolves.toEqual([]);
     await page.click('.facebook-login');
     const screen = page.locator('.page[data-name=cadastraFB]:not([hidden])');
-    await screen.locator('.reference-map').waitFor();
+    await screen.locator('.reference-map .kavelo-marker').waitFor();
+    await expect(accessibilityFaults(page)).resolves.toEqual([]);
     // the SDK was started for our app and asked for the profile's permissions
     await expect(page.evaluate(() => (window as unknown as { fakeFacebookCalls: unknown[] }).fakeFacebookCalls)).resolves.toEqual([
       { init: { appId, version: 'v2.7', xfbml: false } },
@@ -115,14 +119,15 @@ describe('Facebook login', () => {
     expect(sent).toEqual([]);
   });
 
-  it('switched off (no app id): the button shows the alert and no Facebook script is loaded', async () => {
+  it('switched off (no app id): no Facebook button, no "Ou", and no Facebook script is loaded', async () => {
     const off = await startKavelo({ env: { KAVELO_FACEBOOK_SDK_URL: facebook().sdkUrl } });
     try {
-      const { page, sent } = await loginScreen(off, known.token);
-      await page.click('.facebook-login');
-      await expect(takeAlert(page, { until: 'tapped' })).resolves.toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
+      const { page } = await suite.phone();
+      await page.goto(off.url + '/');
+      await page.locator('.signup-link').waitFor();
+      await expect(page.locator('.facebook-login').count()).resolves.toBe(0);
+      await expect(page.locator('.login-or').count()).resolves.toBe(0);
       await expect(page.evaluate(() => 'FB' in window)).resolves.toBe(false);
-      expect(sent).toEqual([]);
     } finally {
       await off.close();
     }

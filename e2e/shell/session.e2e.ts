@@ -159,13 +159,11 @@ describe('login form', () => {
     expect(await page.evaluate(() => document.cookie)).not.toContain(sessionCookie);
   });
 
-  it('answers the Facebook button with the error alert under the default title', async () => {
+  it('offers no Facebook button while Facebook login is off (no app id)', async () => {
     const { page } = await suite.phone();
     await page.goto(suite.kavelo.url + '/');
-    await page.click('.facebook-login');
-    expect(await readAlert(page)).toEqual({ title: 'Kavelo', text: 'Algum erro ocorreu, tente novamente!' });
-    expect(await storeKeys(page)).toEqual({});
-    expect(new URL(page.url()).pathname).toBe('/');
+    await page.locator('.login-submit').waitFor();
+    await expect(page.locator('.facebook-login, .login-or').count()).resolves.toBe(0);
   });
 });
 
