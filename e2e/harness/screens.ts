@@ -78,7 +78,15 @@ export const panelEntry = (page: Page, label: string) => page.locator('#panel .p
 
 /** Opens the side panel from `screen`'s navigation bar and taps an entry once the panel is in. */
 export async function tapPanelEntry(page: Page, label: string, screen = '.page[data-name=inicio]'): Promise<void> {
-  await page.locator(`${screen} .panel-button`).click();
+  // on a loaded machine a tap can land while the screen still settles and open nothing: tap again
+  // then, but only while the panel has not begun to open (a tap on its backdrop would close it)
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await page.locator(`${screen} .panel-button`).click();
+    const opening = await page
+      .waitForFunction(() => document.querySelector('#panel')?.classList.contains('panel-in') === true, undefined, { timeout: 5_000 })
+      .then(() => true, () => false);
+    if (opening) break;
+  }
   // a tap while the panel still slides may land on its backdrop, which closes it
   await panelSettled(page, true);
   await panelEntry(page, label).click();
