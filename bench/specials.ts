@@ -3,7 +3,7 @@
  * among 100 000 codes across 1 000 bars, and an administrator's bar edit followed by the
  * near-by list that shows it.
  */
-import { positionColumns } from '../server/bars/distance';
+import { positionColumns } from '../server/bars/nearby/distance';
 import { newPromotionCode } from '../server/bars/promotionCodes';
 import { openSession } from '../server/auth/sessions.repository';
 import { sessionCookie } from '../server/http/api';

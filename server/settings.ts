@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { NearSource } from './bars/nearBy';
+import type { NearSource } from './bars/nearby/nearBy';
 import { readProxyTrust, type ProxyTrust } from './http/proxyTrust';
 import { readOrigins } from './http/crossSiteGuard';
 import { requestTimeouts } from './http/requestTimeouts';

@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { insertBar, insertHours, type DayHours, type NewBar } from './bars.repository';
-import { positionColumns, type Point } from './distance';
+import { positionColumns, type Point } from './nearby/distance';
 
 // The administrators' writes of bars: a new bar, an edited one, each with its hours and cover in
 // one transaction. The change feed's triggers mark every one of these writes.

@@ -5,9 +5,9 @@ import { photoStoreOf } from '../photos/photoStore';
 import { barPlaces, saveBarEdit, saveNewBar, type BarSaveRefusal } from './barAdmin.repository';
 import { checkBarForm, clockTimeOf, promotionDaysOf, requiredText } from './barForm';
 import { barExists } from './bars.repository';
-import { distanceKm } from './distance';
-import { searchArea } from './near.repository';
-import { formatKm, positionOf } from './positions';
+import { distanceKm } from './nearby/distance';
+import { searchArea } from './nearby/near.repository';
+import { formatKm, positionOf } from './nearby/positions';
 import { createSpecialPromotion, createWeeklyPromotion } from './promotions.repository';
 
 const notACover = () => new Refusal(400, 'capa: not a cover this photo store made for a bar');

@@ -5,11 +5,11 @@ import { pictureAddress } from '../photos/storeAddress';
 import type { BarOfDetails, DayHours } from './bars.repository';
 import { detailsOfBar } from './detailsCache';
 import { dayNumberIn } from './cityDay';
-import { searchArea } from './near.repository';
+import { searchArea } from './nearby/near.repository';
 import { picturesOf } from './pictures.repository';
-import { distanceText, positionOf, type SentPosition } from './positions';
+import { distanceText, positionOf, type SentPosition } from './nearby/positions';
 import { promotionOfDetails } from './promotions.repository';
-import type { Point } from './distance';
+import type { Point } from './nearby/distance';
 import { shownScore } from './score';
 import { recordFirstVisit } from './votes.repository';
 

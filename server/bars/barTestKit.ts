@@ -4,7 +4,7 @@ import { createAccount } from '../shell/users.repository';
 import { login, post, startTestServer, type TestServer } from '../testing/testServer';
 import { createBar, type DayHours, type NewBar } from './bars.repository';
 import type { DayNumber } from './cityDay';
-import type { Point } from './distance';
+import type { Point } from './nearby/distance';
 import { createSpecialPromotion, createWeeklyPromotion, type NewWeeklyPromotion } from './promotions.repository';
 
 // Fixtures of the bar tests: an empty city (no demo), users placed where a test needs them, and

@@ -7,10 +7,10 @@ import type { Database } from '../db/schema';
 import { commentCountOf, deleteCommentsOf } from '../shared/comments.repository';
 import type { DayNumber } from './cityDay';
 import type { BarsTable } from './bars.tables';
-import { positionColumns } from './distance';
+import { positionColumns } from './nearby/distance';
 import { oldestFirst, pictureRowsOf, type StoredPicture } from './pictures.repository';
 import { specialPromotionRowsOf, specialsInOrder, weeklyInOrder, weeklyPromotionRowsOf, type SpecialPromotionOfBar, type WeeklyPromotionOfBar } from './promotions.repository';
-import { revisionOf } from './listedBars.repository';
+import { revisionOf } from './nearby/listedBars.repository';
 import { visitOf } from './votes.repository';
 
 type Bar = Selectable<BarsTable>;

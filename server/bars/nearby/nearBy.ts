@@ -1,13 +1,13 @@
-import type { BarListRow, BarMapPoint } from '../../contract/bars';
-import type { Db } from '../db/database';
-import { JsonText } from '../http/api';
-import { dayNumberIn, type DayNumber } from './cityDay';
+import type { BarListRow, BarMapPoint } from '../../../contract/bars';
+import type { Db } from '../../db/database';
+import { JsonText } from '../../http/api';
+import { dayNumberIn, type DayNumber } from '../cityDay';
 import { kmOfChordSquared, type Point } from './distance';
 import type { FoundBar, ListedBar } from './listedBar';
 import { directoryAt } from './liveDirectory';
 import { nearestBars, searchArea, type SearchArea } from './near.repository';
 import { formatTenths, positionOf, type SentPosition } from './positions';
-import { shownScore } from './score';
+import { shownScore } from '../score';
 
 /** Where the near-by search reads the bars: a copy in memory kept by the change feed, or the position index. */
 export type NearSource = 'memory' | 'database';

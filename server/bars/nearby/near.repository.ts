@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { Db } from '../db/database';
-import { prepareQuery } from '../db/prepared';
+import type { Db } from '../../db/database';
+import { prepareQuery } from '../../db/prepared';
 import { boxAround, chordSquared, latBandOf, spherePoint, wholeEarthKm, type Box, type Point } from './distance';
 import type { FoundBar } from './listedBar';
 import { listedColumns, revisionOf, toListedBar } from './listedBars.repository';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { openDatabase, type Db } from '../db/database';
-import { createBar } from './bars.repository';
+import { openDatabase, type Db } from '../../db/database';
+import { createBar } from '../bars.repository';
 import { boxAround, distanceKm, kmOfChordSquared, type Point } from './distance';
 import type { FoundBar } from './listedBar';
 import { currentDirectory } from './liveDirectory';

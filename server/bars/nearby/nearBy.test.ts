@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BarListRow } from '../../contract/bars';
-import type { TestServer } from '../testing/testServer';
-import { at, centre, makeBar, makePromotion, makeUser, northOf, postAs, startEmptyCity, type TestUser } from './barTestKit';
+import type { BarListRow } from '../../../contract/bars';
+import type { TestServer } from '../../testing/testServer';
+import { at, centre, makeBar, makePromotion, makeUser, northOf, postAs, startEmptyCity, type TestUser } from '../barTestKit';
 import type { Point } from './distance';
-import { deleteWeeklyPromotion } from './promotions.repository';
+import { deleteWeeklyPromotion } from '../promotions.repository';
 
 // The near-by list: which bars, in which order, which of them beyond the radius, and which
 // promotion each shows today.

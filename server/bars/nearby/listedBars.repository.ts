@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/database';
-import { prepareQuery } from '../db/prepared';
-import type { BarsTable } from './bars.tables';
+import type { Db } from '../../db/database';
+import { prepareQuery } from '../../db/prepared';
+import type { BarsTable } from '../bars.tables';
 import type { ListedBar } from './listedBar';
 
 // Reads of the bars the near-by list shows, and of the change feed that keeps copies of them current.

@@ -1,5 +1,5 @@
-import type { Db } from '../db/database';
-import { perDatabase } from '../db/perDatabase';
+import type { Db } from '../../db/database';
+import { perDatabase } from '../../db/perDatabase';
 import { BarDirectory } from './barDirectory';
 import { allListedBars, barsChangedSince, barsRevision, type BarChange } from './listedBars.repository';
 

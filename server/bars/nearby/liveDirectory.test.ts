@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Db } from '../db/database';
-import { createBar, deleteBar } from './bars.repository';
+import { openDatabase, type Db } from '../../db/database';
+import { createBar, deleteBar } from '../bars.repository';
 import { positionColumns, type Point } from './distance';
 import { currentDirectory } from './liveDirectory';
-import { createWeeklyPromotion } from './promotions.repository';
-import { castStarVote } from './votes.repository';
-import { createAccount } from '../shell/users.repository';
+import { createWeeklyPromotion } from '../promotions.repository';
+import { castStarVote } from '../votes.repository';
+import { createAccount } from '../../shell/users.repository';
 
 // The copy of the bars in memory must answer what the table holds at the moment of each read,
 // whoever wrote it: our repositories, plain SQL, another connection.
