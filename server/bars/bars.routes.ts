@@ -17,7 +17,7 @@ import { photoStoreOf } from '../photos/photoStore';
 import { pictureOriginOf } from '../photos/storeAddress';
 import { deleteBarEntirely, deletePicture, deletePromotion } from './barDeletes';
 import { barDetails, galleryOf, promotionDetails } from './barDetails';
-import { currentDirectory } from './nearby/liveDirectory';
+import { nearbyBars } from './nearby/nearbyBars';
 import { nearBarPoints, nearBarRows } from './nearby/nearBy';
 import { applyVerdict } from './promotions.repository';
 import { wholeScore } from './score';
@@ -28,7 +28,11 @@ export default async function barRoutes({ app, api, db, settings }: RouteContext
   const store = photoStoreOf(settings.dataDir);
   const { nearLimit, timeZone, nearSearch } = settings;
   // the bars in memory are loaded while the server starts, not by the first user's list
-  if (nearSearch === 'memory') void currentDirectory(db).catch((error: unknown) => app.log.warn({ error }, 'the bars in memory could not be loaded yet'));
+  if (nearSearch === 'memory') {
+    void nearbyBars(db)
+      .start()
+      .then((failure) => failure && app.log.warn({ error: failure }, 'the bars in memory could not be loaded yet'));
+  }
   const pictureOrigin = pictureOriginOf(settings);
   const originOf = ({ request }: { request: FastifyRequest }) => pictureOrigin(request);
 

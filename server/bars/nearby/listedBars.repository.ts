@@ -1,53 +1,12 @@
-import type { Selectable } from 'kysely';
 import type { Db } from '../../db/database';
 import { prepareQuery } from '../../db/prepared';
-import type { BarsTable } from '../bars.tables';
-import type { ListedBar } from './listedBar';
+import { listingOf, type BarListing } from './listedBar';
+import type { Place } from './nearbyEngine';
 
-// Reads of the bars the near-by list shows, and of the change feed that keeps copies of them current.
-
-/** The bars columns a listed bar is made of. */
-export const listedColumns = [
-  'id',
-  'name',
-  'address',
-  'cover',
-  'featured',
-  'lat',
-  'lng',
-  'x',
-  'y',
-  'z',
-  'vote_count',
-  'vote_total',
-  'promo_1',
-  'promo_2',
-  'promo_3',
-  'promo_4',
-  'promo_5',
-  'promo_6',
-  'promo_7',
-] as const;
-
-type ListedRow = Pick<Selectable<BarsTable>, (typeof listedColumns)[number]>;
-
-export function toListedBar(row: ListedRow): ListedBar {
-  return {
-    id: row.id,
-    name: row.name,
-    address: row.address,
-    cover: row.cover,
-    featured: row.featured,
-    lat: row.lat,
-    lng: row.lng,
-    x: row.x,
-    y: row.y,
-    z: row.z,
-    vote_count: row.vote_count,
-    vote_total: row.vote_total,
-    promos: [row.promo_1, row.promo_2, row.promo_3, row.promo_4, row.promo_5, row.promo_6, row.promo_7],
-  };
-}
+// Reads of the bars the near-by list shows, and of the change feed that keeps copies of them
+// current. What a listing shows is derived here from the rows it comes from (the votes, the
+// promotions and their days), not taken from the bars columns that the application keeps: a
+// write made without the application's code (plain SQL, another tool) shows as it is.
 
 /** A revision as read: PostgreSQL answers bigint columns as text; null (no row) is the table's start. */
 export const revisionOf = (value: number | string | null): number => Number(value ?? 0);
@@ -60,40 +19,78 @@ export async function barsRevision(db: Db): Promise<number> {
   return row ? revisionOf(row.revision) : 0;
 }
 
-/** Every listed bar (nightclubs are not) and the revision they are at, read in one statement so that the two agree. */
-export async function allListedBars(db: Db): Promise<{ revision: number; bars: ListedBar[] }> {
-  const rows = await db
-    .selectFrom('bar_revision as r')
-    .leftJoin('bars as b', (join) => join.on('b.nightclub', '=', 0))
-    .select('r.revision')
-    .select(listedColumns.map((column) => `b.${column}` as const))
-    .where('r.id', '=', 1)
+/** Which bars a read takes: those with ids in a range (a slice of the load), or those named. */
+type Which = { from: number; to: number } | { ids: readonly number[] };
+
+// nightclubs share the table and are not listed
+const listedBars = (db: Db) => db.selectFrom('bars').select(['id', 'name', 'address', 'cover', 'featured', 'lat', 'lng']).where('nightclub', '=', 0);
+
+/** The star votes of the bars: count and sum of the stars of each. */
+async function votesOf(db: Db, which: Which): Promise<Map<number, { count: number; total: number }>> {
+  const votes = db
+    .selectFrom('bar_votes')
+    .select((eb) => ['bar_id', eb.fn.countAll<number | string>().as('count'), eb.fn.sum<number | string>('stars').as('total')])
+    .groupBy('bar_id');
+  const rows = await ('ids' in which ? votes.where('bar_id', 'in', which.ids) : votes.where('bar_id', '>=', which.from).where('bar_id', '<=', which.to)).execute();
+  return new Map(rows.map((row) => [row.bar_id, { count: Number(row.count), total: Number(row.total) }]));
+}
+
+/**
+ * The title of the weekly promotion each bar lists on each day: when several run on one day,
+ * a featured one before the others, then the newest (ids grow with creation).
+ */
+async function promosOf(db: Db, which: Which): Promise<Map<number, (string | null)[]>> {
+  const promotions = db
+    .selectFrom('weekly_promotions as w')
+    .innerJoin('promotion_days as d', 'd.promotion_id', 'w.id')
+    .select(['w.bar_id', 'd.day', 'w.title'])
+    .orderBy('w.bar_id')
+    .orderBy('w.featured', 'desc')
+    .orderBy('w.id', 'desc');
+  const rows = await ('ids' in which ? promotions.where('w.bar_id', 'in', which.ids) : promotions.where('w.bar_id', '>=', which.from).where('w.bar_id', '<=', which.to)).execute();
+  const byBar = new Map<number, (string | null)[]>();
+  for (const { bar_id, day, title } of rows) {
+    let days = byBar.get(bar_id);
+    if (!days) byBar.set(bar_id, (days = [null, null, null, null, null, null, null]));
+    if (day >= 1 && day <= 7) days[day - 1] ??= title;
+  }
+  return byBar;
+}
+
+async function listingsOf(db: Db, which: Which, bars: { id: number; name: string; address: string; cover: string; featured: number; lat: number; lng: number }[]): Promise<Place<BarListing>[]> {
+  if (bars.length === 0) return [];
+  const [votes, promos] = await Promise.all([votesOf(db, which), promosOf(db, which)]);
+  return bars.map((bar) => {
+    const sums = votes.get(bar.id);
+    const listing = listingOf({ ...bar, voteCount: sums?.count ?? 0, voteTotal: sums?.total ?? 0, promos: promos.get(bar.id) ?? [] });
+    return { id: bar.id, at: { lat: bar.lat, lng: bar.lng }, row: listing };
+  });
+}
+
+/** Up to `count` listed bars with ids above `afterId`, in id order, with what the list shows of them. */
+export async function listedBarsAfter(db: Db, afterId: number, count: number): Promise<Place<BarListing>[]> {
+  const bars = await listedBars(db)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(count)
     .execute();
-  const revision = rows[0] ? revisionOf(rows[0].revision) : 0;
-  // the left join answers one row of nulls when there is no bar
-  const bars = rows.flatMap((row) => (row.id === null ? [] : [toListedBar(row as ListedRow)]));
-  return { revision, bars };
+  const last = bars[bars.length - 1];
+  return last ? listingsOf(db, { from: afterId + 1, to: last.id }, bars) : [];
 }
 
-/** A bar written after a revision: the bar as it is now, or null when it is gone or no longer listed. */
-export type BarChange = { id: number; revision: number; bar: ListedBar | null };
+/** The listed bars of these ids, with what the list shows of them; an id left out is gone or a nightclub. */
+export async function listedBarsOf(db: Db, ids: readonly number[]): Promise<Place<BarListing>[]> {
+  if (ids.length === 0) return [];
+  return listingsOf(db, { ids }, await listedBars(db).where('id', 'in', ids).execute());
+}
 
-/** The query of the bars written after `revision`, as they are now (for EXPLAIN too). */
+/** The query of the bars written after `revision` (for EXPLAIN too). */
 export function changesQuery(db: Db, revision: number) {
-  return db
-    .selectFrom('bar_changes as c')
-    .leftJoin('bars as b', (join) => join.onRef('b.id', '=', 'c.bar_id').on('b.nightclub', '=', 0))
-    .select(['c.bar_id', 'c.revision'])
-    .select(listedColumns.map((column) => `b.${column}` as const))
-    .where('c.revision', '>', revision);
+  return db.selectFrom('bar_changes').select(['bar_id', 'revision']).where('revision', '>', revision);
 }
 
-/** The bars written after `revision`, in one statement. */
-export async function barsChangedSince(db: Db, revision: number): Promise<BarChange[]> {
+/** The bars written after `revision`, with the revision of their last write. */
+export async function barsChangedSince(db: Db, revision: number): Promise<{ id: number; revision: number }[]> {
   const rows = await changesQuery(db, revision).execute();
-  return rows.map((row) => ({
-    id: row.bar_id,
-    revision: revisionOf(row.revision),
-    bar: row.id === null ? null : toListedBar(row as ListedRow),
-  }));
+  return rows.map((row) => ({ id: row.bar_id, revision: revisionOf(row.revision) }));
 }

@@ -3,9 +3,8 @@ import fc from 'fast-check';
 import { openDatabase, type Db } from '../../db/database';
 import { createBar } from '../bars.repository';
 import { boxAround, distanceKm, kmOfChordSquared, type Point } from './distance';
-import type { FoundBar } from './listedBar';
-import { currentDirectory } from './liveDirectory';
 import { nearestBars } from './near.repository';
+import { currentBars } from './nearbyBars';
 
 // The widening search, in the database and in memory, must answer exactly what measuring every bar would.
 
@@ -44,10 +43,10 @@ describe('boxAround', () => {
   });
 });
 
-type Search = (db: Db, centre: Point, limit: number) => Promise<FoundBar[]>;
+type Search = (db: Db, centre: Point, limit: number) => Promise<{ id: number; chord2: number }[]>;
 const searches: [string, Search][] = [
   ['the position index', nearestBars],
-  ['the copy in memory', async (db, centre, limit) => (await currentDirectory(db)).nearest(centre, limit)],
+  ['the copy in memory', async (db, centre, limit) => (await currentBars(db)).nearest(centre, limit)],
 ];
 
 describe.each(searches)('the nearest bars from %s', (_name, nearest) => {
@@ -75,7 +74,7 @@ describe.each(searches)('the nearest bars from %s', (_name, nearest) => {
             .sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id)
             .slice(0, limit);
           const found = await nearest(db, centre, limit);
-          expect(found.map(({ bar }) => bar.id)).toEqual(expected.map((bar) => bar.id));
+          expect(found.map(({ id }) => id)).toEqual(expected.map((bar) => bar.id));
           found.forEach(({ chord2 }, i) => expect(kmOfChordSquared(chord2)).toBeCloseTo(expected[i]?.distanceKm ?? Number.NaN, 6));
         },
       ),

@@ -2,8 +2,9 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/database';
 import { prepareQuery } from '../../db/prepared';
 import { boxAround, chordSquared, latBandOf, spherePoint, wholeEarthKm, type Box, type Point } from './distance';
-import type { FoundBar } from './listedBar';
-import { listedColumns, revisionOf, toListedBar } from './listedBars.repository';
+import type { BarListing } from './listedBar';
+import { listedBarsOf, revisionOf } from './listedBars.repository';
+import type { Found } from './nearbyEngine';
 import { firstReachKm, queryMargin, widening } from './reach';
 
 /**
@@ -13,7 +14,7 @@ import { firstReachKm, queryMargin, widening } from './reach';
  * far to widen). The index is read as a box around the circle, which holds every bar of the
  * circle: no bar outside it can be nearer. Only the bars answered are then read from the table.
  */
-export async function nearestBars(db: Db, centre: Point, limit: number): Promise<FoundBar[]> {
+export async function nearestBars(db: Db, centre: Point, limit: number): Promise<Found<BarListing>[]> {
   if (limit <= 0) return [];
   let reach = firstReachKm;
   for (;;) {
@@ -24,18 +25,12 @@ export async function nearestBars(db: Db, centre: Point, limit: number): Promise
 }
 
 /** The listed bars found, in the order found. */
-async function withRowColumns(db: Db, nearest: readonly { id: number; chord2: number }[]): Promise<FoundBar[]> {
-  if (nearest.length === 0) return [];
-  const rows = await db
-    .selectFrom('bars')
-    .select(listedColumns)
-    .where('id', 'in', nearest.map((bar) => bar.id))
-    .execute();
-  const byId = new Map(rows.map((row) => [row.id, row]));
+async function withRowColumns(db: Db, nearest: readonly { id: number; chord2: number }[]): Promise<Found<BarListing>[]> {
+  const byId = new Map((await listedBarsOf(db, nearest.map((bar) => bar.id))).map((place) => [place.id, place.row]));
   return nearest.flatMap(({ id, chord2 }) => {
     const row = byId.get(id);
     // a bar deleted between the two reads is left out, as if the search had come after
-    return row ? [{ bar: toListedBar(row), chord2 }] : [];
+    return row ? [{ id, row, chord2 }] : [];
   });
 }
 

@@ -9,6 +9,7 @@ import * as barChanges from './007_bar_changes';
 import * as pictureIds from './008_picture_ids';
 import * as loginThrottle from './009_login_throttle';
 import * as commentLimits from './010_comment_limits';
+import * as barMarks from './011_bar_marks';
 import * as promotionCodes from './012_promotion_codes';
 
 /** Every migration, in order. Names sort as they run. */
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '008_picture_ids': pictureIds,
   '009_login_throttle': loginThrottle,
   '010_comment_limits': commentLimits,
+  '011_bar_marks': barMarks,
   '012_promotion_codes': promotionCodes,
 };

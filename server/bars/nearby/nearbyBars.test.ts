@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../../db/database';
 import { createBar, deleteBar } from '../bars.repository';
 import { positionColumns, type Point } from './distance';
-import { currentDirectory } from './liveDirectory';
+import { currentBars } from './nearbyBars';
+import { mapPointOf } from './listedBar';
 import { createWeeklyPromotion } from '../promotions.repository';
 import { castStarVote } from '../votes.repository';
 import { createAccount } from '../../shell/users.repository';
@@ -28,7 +30,12 @@ afterEach(async () => {
 });
 
 const bar = (name: string, at: Point, nightclub = false) => createBar(db, { name, address: 'Rua 1', ...at, nightclub });
-const listed = async (limit = 10) => (await currentDirectory(db)).nearest(centre, limit).map((found) => found.bar.name);
+const listed = async (limit = 10) => (await currentBars(db)).nearest(centre, limit).map(({ row }) => mapPointOf(row).nome);
+/** The bar's row of the list on day d as the copy holds it, as JSON. */
+const rowOn = async (barId: number, day: number) => {
+  const found = (await currentBars(db)).nearest(centre, 10).find((f) => f.id === barId);
+  return found && (JSON.parse(`${found.row.head}${found.row.promos[day - 1] ?? ''}}`) as { nota: number; promo: string | 0 });
+};
 
 describe('the bars in memory', () => {
   it('follow the writes of the repositories: new bars, votes, promotions, deletes', async () => {
@@ -41,8 +48,8 @@ describe('the bars in memory', () => {
     const voter = await createAccount(db, { login: 'votante', name: 'V', passwordHash: null, radiusKm: 10, refLat: null, refLng: null });
     await castStarVote(db, first, voter, 4);
     await createWeeklyPromotion(db, { barId: first, title: 'Chope em dobro', starts: '18:00', ends: '22:00', days: [5] });
-    const found = (await currentDirectory(db)).nearest(centre, 10).find((f) => f.bar.id === first)?.bar;
-    expect(found).toMatchObject({ vote_count: 1, vote_total: 4, promos: [null, null, null, null, 'Chope em dobro', null, null] });
+    expect(await rowOn(first, 5)).toMatchObject({ nota: 4, promo: 'Chope em dobro' });
+    expect(await rowOn(first, 4)).toMatchObject({ promo: 0 });
 
     await deleteBar(db, first);
     expect(await listed()).toEqual(['Segundo']);
@@ -69,6 +76,37 @@ describe('the bars in memory', () => {
     }
   });
 
+  it('show what the votes and promotion days hold, however they were written', async () => {
+    const barId = await bar('Simples', north(1));
+    const promotion = await createWeeklyPromotion(db, { barId, title: 'Chope em dobro', starts: '18:00', ends: '22:00', days: [1] });
+    expect(await rowOn(barId, 5)).toMatchObject({ promo: 0 });
+    // written without the repositories, which keep the bars columns that the copy does not read
+    await db.insertInto('promotion_days').values({ promotion_id: promotion, day: 5 }).execute();
+    const voter = await createAccount(db, { login: 'direto', name: 'D', passwordHash: null, radiusKm: 10, refLat: null, refLng: null });
+    await db.insertInto('bar_votes').values({ bar_id: barId, user_id: voter, stars: 3, voted_at: '' }).execute();
+    expect(await rowOn(barId, 1)).toMatchObject({ promo: 'Chope em dobro', nota: 3 });
+    expect(await rowOn(barId, 5)).toMatchObject({ promo: 'Chope em dobro', nota: 3 });
+    await db.deleteFrom('bar_votes').execute();
+    expect(await rowOn(barId, 5)).toMatchObject({ nota: 0 });
+  });
+
+  it('are marked by every table that names a bar: each one with a bar_id column has its triggers', async () => {
+    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db);
+    const withBar: string[] = [];
+    for (const { name } of tables.rows) {
+      const columns = await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(db);
+      if (columns.rows.some((column) => column.name === 'bar_id')) withBar.push(name);
+    }
+    expect(withBar).toContain('bar_votes');
+    const triggers = await sql<{ tbl_name: string; sql: string }>`select tbl_name, sql from sqlite_master where type = 'trigger'`.execute(db);
+    const unmarked = withBar.filter((table) => table !== 'bar_changes').flatMap((table) =>
+      ['insert', 'update', 'delete']
+        .filter((event) => !triggers.rows.some((t) => t.tbl_name === table && t.sql.toLowerCase().includes(`after ${event}`) && t.sql.includes('bar_changes')))
+        .map((event) => `${table} ${event}`),
+    );
+    expect(unmarked).toEqual([]);
+  });
+
   it('see the writes made while an earlier catch-up was on its way', async () => {
     await bar('Antigo', north(1));
     const reads = [listed(), bar('Novo', north(0.5)).then(() => listed()), listed()];
@@ -85,7 +123,7 @@ describe('the bars in memory', () => {
       for (let at = 0; at < imported.length; at += 100) await trx.insertInto('bars').values(imported.slice(at, at + 100)).execute();
     });
     expect(await listed(3)).toEqual(['Antigo', 'Importado 0', 'Importado 1']);
-    expect((await currentDirectory(db)).size).toBe(701);
+    expect((await currentBars(db)).size).toBe(701);
   });
 
   it('start over when the change feed falls short of the revision', async () => {

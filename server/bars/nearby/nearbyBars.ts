@@ -1,0 +1,23 @@
+import type { Db } from '../../db/database';
+import { perDatabase } from '../../db/perDatabase';
+import type { BarListing } from './listedBar';
+import { barsChangedSince, barsRevision, listedBarsAfter, listedBarsOf } from './listedBars.repository';
+import { NearbyEngine, type NearbyCopy, type PlaceKind } from './nearbyEngine';
+
+/** The bars as a kind of place of the near-by engine: the listed bars (not nightclubs) and their change feed. */
+export const listedBars: PlaceKind<BarListing> = {
+  revision: barsRevision,
+  slice: listedBarsAfter,
+  byIds: listedBarsOf,
+  changedSince: barsChangedSince,
+};
+
+const engineOf = perDatabase((db) => new NearbyEngine(db, listedBars));
+
+/** The near-by engine of the bars of a database (one per database handle). */
+export const nearbyBars = (db: Db): NearbyEngine<BarListing> => engineOf(db);
+
+/** The listed bars of the database in memory, current as of this call (waits for the load). */
+export function currentBars(db: Db): Promise<NearbyCopy<BarListing>> {
+  return engineOf(db).current();
+}

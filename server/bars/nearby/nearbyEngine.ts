@@ -1,0 +1,210 @@
+import type { Db } from '../../db/database';
+import { spherePoint, type Point, type SpherePoint } from './distance';
+import { PlaceIndex } from './placeIndex';
+import type { Pause } from './sphereTree';
+
+// The near-by engine: places of one kind (bars now; any list that asks "what is near this
+// position") held in memory with what their lists show, kept current by a change feed in the
+// database, and searched nearest first.
+
+/** A place as its kind reads it: where it is, and what its lists show of it. */
+export type Place<Row> = { id: number; at: Point; row: Row };
+
+/** A place found near a position, with its squared chord distance on the unit sphere (for ordering). */
+export type Found<Row> = { id: number; row: Row; chord2: number };
+
+/**
+ * What the engine needs of a kind of place: reads of its places in id order (the load, a slice
+ * at a time), of the places with given ids as they are now, and of a change feed: a revision
+ * raised by every write of what the lists show, and a mark per place with the revision of its
+ * last write (kept by triggers, so that no writer can forget it).
+ */
+export type PlaceKind<Row> = {
+  revision(db: Db): Promise<number>;
+  /** up to `count` places with ids above `afterId`, in id order */
+  slice(db: Db, afterId: number, count: number): Promise<Place<Row>[]>;
+  /** the places of these ids that are listed now; an id left out is gone (or no longer listed) */
+  byIds(db: Db, ids: readonly number[]): Promise<Place<Row>[]>;
+  /** the ids written after `revision`, with the revision of their last write */
+  changedSince(db: Db, revision: number): Promise<{ id: number; revision: number }[]>;
+};
+
+/** Places read per slice of the load, and per read of the changed places. */
+const sliceSize = 2000;
+const idsPerRead = 500;
+/** Time the load and the tree builds work before they let requests run, ms. */
+const stepMs = 8;
+
+/** A pause between steps of long work: none until it has run `stepMs`, then one turn of the event loop. */
+export function stepPause(): Pause {
+  let since = performance.now();
+  return () => {
+    if (performance.now() - since < stepMs) return undefined;
+    return new Promise<void>((resolve) =>
+      setImmediate(() => {
+        since = performance.now();
+        resolve();
+      }),
+    );
+  };
+}
+
+/** The places of a kind in memory, as of one revision of the kind's change feed. */
+export class NearbyCopy<Row> {
+  constructor(
+    private readonly index: PlaceIndex,
+    private readonly rows: Map<number, Row>,
+  ) {}
+
+  get size(): number {
+    return this.rows.size;
+  }
+
+  /** The `limit` places nearest to the centre, nearest first (ties by id). */
+  nearest(centre: Point, limit: number): Found<Row>[] {
+    return this.index.nearest(spherePoint(centre), limit).map(({ id, chord2 }) => ({ id, row: this.rows.get(id) as Row, chord2 }));
+  }
+
+  put(place: Place<Row>): void {
+    this.index.put(place.id, spherePoint(place.at));
+    this.rows.set(place.id, place.row);
+  }
+
+  remove(id: number): void {
+    this.index.remove(id);
+    this.rows.delete(id);
+  }
+}
+
+/**
+ * A kind's places of one database in memory. Nothing waits for the load: it reads the places a
+ * slice at a time between requests, and until it is done `at` answers undefined (search the
+ * database meanwhile). Each read then names the revision it must see (read with the request's
+ * own query), and the copy first reads the places written since: a read sees every write
+ * committed before it, from this process or another, whoever wrote it.
+ */
+export class NearbyEngine<Row> {
+  private copy: NearbyCopy<Row> | undefined;
+  /** the revision the copy is at; −1 while there is none */
+  private revision = -1;
+  private loading: Promise<unknown> | undefined;
+  private catchingUp: Promise<void> | undefined;
+  /** why the last load failed, for `current` */
+  private failure: unknown;
+
+  constructor(
+    private readonly db: Db,
+    private readonly kind: PlaceKind<Row>,
+  ) {}
+
+  /** Starts loading the copy, when it is not loaded or loading; answers why the load failed, undefined when it did not. */
+  start(): Promise<unknown> {
+    this.loading ??= this.load()
+      .then(() => (this.failure = undefined))
+      .catch((error: unknown) => (this.failure = error))
+      .finally(() => (this.loading = undefined));
+    return this.loading;
+  }
+
+  /**
+   * The copy as of the revision `known` (or later): at once when it is that far, once it has
+   * caught up when it is behind; undefined while it loads.
+   */
+  at(known: number): NearbyCopy<Row> | Promise<NearbyCopy<Row> | undefined> | undefined {
+    if (this.copy && this.revision >= known) return this.copy;
+    if (!this.copy) {
+      void this.start();
+      return undefined;
+    }
+    return this.caughtUp(known);
+  }
+
+  /** The copy as of now, waiting for the load when there is none yet (tests and tools). */
+  async current(): Promise<NearbyCopy<Row>> {
+    for (;;) {
+      const known = await this.kind.revision(this.db);
+      const copy = await this.at(known);
+      if (copy) return copy;
+      const failure = await this.start();
+      if (failure !== undefined) throw failure;
+    }
+  }
+
+  private async caughtUp(target: number): Promise<NearbyCopy<Row> | undefined> {
+    // one catch-up at a time; one begun before this revision was read may end short of it
+    while (this.copy && this.revision < target) {
+      this.catchingUp ??= this.catchUp(target).finally(() => (this.catchingUp = undefined));
+      await this.catchingUp;
+    }
+    return this.copy;
+  }
+
+  private async catchUp(target: number): Promise<void> {
+    const copy = this.copy;
+    if (!copy) return;
+    const changes = await this.kind.changedSince(this.db, this.revision);
+    await this.reread(copy, changes.map((change) => change.id));
+    for (const change of changes) this.revision = Math.max(this.revision, change.revision);
+    // a feed that falls short of the revision has lost marks (edited by hand): load anew
+    if (this.revision < target) {
+      this.copy = undefined;
+      this.revision = -1;
+      void this.start();
+    }
+  }
+
+  /** Puts the places of these ids in the copy as they are now. */
+  private async reread(copy: NearbyCopy<Row>, ids: readonly number[]): Promise<void> {
+    for (let at = 0; at < ids.length; at += idsPerRead) {
+      const some = ids.slice(at, at + idsPerRead);
+      const places = new Map((await this.kind.byIds(this.db, some)).map((place) => [place.id, place]));
+      for (const id of some) {
+        const place = places.get(id);
+        if (place) copy.put(place);
+        else copy.remove(id);
+      }
+    }
+  }
+
+  /**
+   * Reads every place a slice at a time, builds the index in steps, then reads the places
+   * written while it did: the slices were read at different moments, and each write since the
+   * first has its mark.
+   */
+  private async load(): Promise<void> {
+    const pause = stepPause();
+    const start = await this.kind.revision(this.db);
+    const rows = new Map<number, Row>();
+    let points: Float64Array<ArrayBuffer> = new Float64Array(3 * sliceSize);
+    let ids: Float64Array<ArrayBuffer> = new Float64Array(sliceSize);
+    let count = 0;
+    for (let after = 0; ; ) {
+      const places = await this.kind.slice(this.db, after, sliceSize);
+      if (count + places.length > ids.length) [ids, points] = [grown(ids, 2), grown(points, 2)];
+      for (const place of places) {
+        const p: SpherePoint = spherePoint(place.at);
+        ids[count] = place.id;
+        points[count * 3] = p.x;
+        points[count * 3 + 1] = p.y;
+        points[count * 3 + 2] = p.z;
+        count++;
+        rows.set(place.id, place.row);
+      }
+      if (places.length < sliceSize) break;
+      after = (places[places.length - 1] as Place<Row>).id;
+      await pause();
+    }
+    const index = await PlaceIndex.of({ ids: ids.slice(0, count), points: points.slice(0, count * 3) }, { pause });
+    const copy = new NearbyCopy(index, rows);
+    const changes = await this.kind.changedSince(this.db, start);
+    await this.reread(copy, changes.map((change) => change.id));
+    this.copy = copy;
+    this.revision = changes.reduce((most, change) => Math.max(most, change.revision), start);
+  }
+}
+
+function grown(values: Float64Array, factor: number): Float64Array<ArrayBuffer> {
+  const wider = new Float64Array(values.length * factor);
+  wider.set(values);
+  return wider;
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { distanceKm, spherePoint, type Point } from './distance';
+import { PlaceIndex } from './placeIndex';
+
+// Places added, moved and removed one by one, while the tree is built anew behind them, must
+// leave the index answering what measuring every place would.
+
+const centre: Point = { lat: -16.6869, lng: -49.2648 };
+
+// a few km around the centre, on a grid coarse enough for equal distances (ties by id)
+const spot = fc.record({ lat: fc.integer({ min: -300, max: 300 }), lng: fc.integer({ min: -300, max: 300 }) }).map(({ lat, lng }) => ({
+  lat: centre.lat + lat / 10_000,
+  lng: centre.lng + lng / 10_000,
+}));
+const write = fc.oneof(
+  fc.record({ put: fc.integer({ min: 1, max: 60 }), at: spot }),
+  fc.record({ remove: fc.integer({ min: 1, max: 60 }) }),
+  // a turn of the event loop: a build under way may end
+  fc.constant({ wait: true as const }),
+);
+
+const entriesOf = (places: Map<number, Point>) => {
+  const ids = new Float64Array([...places.keys()]);
+  const points = new Float64Array([...places.values()].flatMap((p) => Object.values(spherePoint(p))));
+  return { ids, points };
+};
+
+describe('PlaceIndex', () => {
+  it('answers the nearest places after any sequence of writes, while and after the tree is built anew', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.integer({ min: 61, max: 200 }), spot), { maxLength: 120 }),
+        fc.array(write, { maxLength: 150 }),
+        spot,
+        fc.integer({ min: 1, max: 40 }),
+        async (initial, writes, from, limit) => {
+          const expected = new Map<number, Point>(initial);
+          // small rebuild bounds, so that the sequences cross several builds
+          const index = await PlaceIndex.of(entriesOf(expected), { mostWritten: 8, pause: () => new Promise((resolve) => setImmediate(resolve)) });
+          for (const w of writes) {
+            if ('wait' in w) await new Promise((resolve) => setImmediate(resolve));
+            else if ('put' in w) {
+              index.put(w.put, spherePoint(w.at));
+              expected.set(w.put, w.at);
+            } else {
+              index.remove(w.remove);
+              expected.delete(w.remove);
+            }
+          }
+          const nearest = [...expected]
+            .map(([id, at]) => ({ id, km: distanceKm(from, at) }))
+            .sort((a, b) => a.km - b.km || a.id - b.id)
+            .slice(0, limit);
+          expect(index.nearest(spherePoint(from), limit).map(({ id }) => id)).toEqual(nearest.map(({ id }) => id));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});

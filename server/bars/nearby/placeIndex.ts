@@ -1,0 +1,125 @@
+import type { SpherePoint } from './distance';
+import { Nearest, SphereTree, type Pause, type TreeEntries } from './sphereTree';
+
+/** Places written since the tree was built, beyond which it is built anew (they are read one by one on every search). */
+const mostWrittenByDefault = 2048;
+
+export type IndexOptions = { pause?: Pause; mostWritten?: number };
+
+const nearest = new Nearest();
+
+/**
+ * The positions of places by id, for nearest-first searches, written one place at a time. A
+ * tree holds the places as they were when it was built; places written since (new, moved or
+ * gone) are held beside it, their old entries in the tree skipped, until there are enough of
+ * them to build the tree anew, in the background and in steps that let requests run between.
+ */
+export class PlaceIndex {
+  private tree: SphereTree;
+  /** places put since the tree was built, as they are now */
+  private written = new Map<number, SpherePoint>();
+  /** ids whose entry in the tree is no longer theirs (moved or gone) */
+  private stale = new Set<number>();
+  /** the writes made while a new tree is built, for that tree; undefined when none is */
+  private sinceSnapshot: Map<number, SpherePoint | null> | undefined;
+
+  private constructor(
+    tree: SphereTree,
+    private readonly pause: Pause,
+    private readonly mostWritten: number,
+  ) {
+    this.tree = tree;
+  }
+
+  /** An index of these places (ids and unit-sphere points, which it takes over); `pause` lets long builds give way. */
+  static async of(entries: TreeEntries, options: IndexOptions = {}): Promise<PlaceIndex> {
+    const pause = options.pause ?? (() => undefined);
+    return new PlaceIndex(await SphereTree.build(entries, pause), pause, options.mostWritten ?? mostWrittenByDefault);
+  }
+
+  /** Adds the place, or moves the one with its id. */
+  put(id: number, at: SpherePoint): void {
+    this.stale.add(id);
+    this.written.set(id, at);
+    this.sinceSnapshot?.set(id, at);
+    this.rebuildWhenDue();
+  }
+
+  remove(id: number): void {
+    this.stale.add(id);
+    this.written.delete(id);
+    this.sinceSnapshot?.set(id, null);
+    this.rebuildWhenDue();
+  }
+
+  /** The `limit` places nearest to the point, nearest first (ties by id), with their squared chord distances. */
+  nearest(c: SpherePoint, limit: number): { id: number; chord2: number }[] {
+    if (limit <= 0) return [];
+    nearest.reset(limit, this.stale);
+    this.tree.search(c, nearest);
+    const fromTree = nearest.sorted();
+    if (this.written.size === 0) return fromTree;
+    nearest.reset(limit, noneSkipped);
+    for (const { id, chord2 } of fromTree) nearest.offer(id, chord2);
+    for (const [id, p] of this.written) {
+      const dx = p.x - c.x;
+      const dy = p.y - c.y;
+      const dz = p.z - c.z;
+      nearest.offer(id, dx * dx + dy * dy + dz * dz);
+    }
+    return nearest.sorted();
+  }
+
+  /** Builds the tree anew once the places written since the last build are many; one build at a time. */
+  private rebuildWhenDue(): void {
+    if (this.sinceSnapshot || this.stale.size < this.mostWritten) return;
+    const since = new Map<number, SpherePoint | null>();
+    this.sinceSnapshot = since;
+    void SphereTree.build(this.snapshot(), this.pause)
+      .then((tree) => {
+        this.tree = tree;
+        this.stale = new Set(since.keys());
+        this.written = new Map([...since].flatMap(([id, at]) => (at ? [[id, at] as const] : [])));
+      })
+      // a build that cannot finish leaves the index as it was: right, only slower
+      .catch(() => undefined)
+      .finally(() => {
+        this.sinceSnapshot = undefined;
+        this.rebuildWhenDue();
+      });
+  }
+
+  /** Every place as it is now, as entries for a new tree. */
+  private snapshot(): TreeEntries {
+    const { ids, points } = this.tree;
+    const count = ids.length - countIn(ids, this.stale) + this.written.size;
+    const entries: TreeEntries = { ids: new Float64Array(count), points: new Float64Array(count * 3) };
+    let at = 0;
+    for (let i = 0; i < ids.length; i++) {
+      const id = ids[i] as number;
+      if (this.stale.has(id)) continue;
+      entries.ids[at] = id;
+      entries.points[at * 3] = points[i * 3] as number;
+      entries.points[at * 3 + 1] = points[i * 3 + 1] as number;
+      entries.points[at * 3 + 2] = points[i * 3 + 2] as number;
+      at++;
+    }
+    for (const [id, p] of this.written) {
+      entries.ids[at] = id;
+      entries.points[at * 3] = p.x;
+      entries.points[at * 3 + 1] = p.y;
+      entries.points[at * 3 + 2] = p.z;
+      at++;
+    }
+    return entries;
+  }
+}
+
+const noneSkipped: ReadonlySet<number> = new Set();
+
+/** How many of the tree's ids are in the set (each id is in a tree at most once). */
+function countIn(ids: Float64Array, set: ReadonlySet<number>): number {
+  let count = 0;
+  for (let i = 0; i < ids.length; i++) if (set.has(ids[i] as number)) count++;
+  return count;
+}
