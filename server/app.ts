@@ -6,6 +6,7 @@ import type { Db } from './db/database';
 import type { Settings } from './settings';
 import { registerFormBody } from './http/formBody';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { registerRequestLog } from './http/requestLog';
 import { createApi, Refusal, UpstreamFailure, type Api } from './http/api';
 import { LoginGuard } from './auth/loginGuard';
 import { scheduleAuthSweep } from './auth/authSweep';
@@ -32,6 +33,8 @@ export type Server = FastifyInstance & { api: Api };
 export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact: ['req.headers.cookie'] },
+    // each request's own two lines only with the access log (server/http/requestLog.ts)
+    disableRequestLogging: !settings.accessLog,
     trustProxy: fastifyTrustProxy(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     ...timeoutOptions(settings.timeouts),
@@ -40,6 +43,7 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   registerCrossSiteGuard(app, { publicOrigin: settings.publicOrigin, allowedOrigins: settings.allowedOrigins });
   registerFormBody(app);
   registerSecurityHeaders(app);
+  registerRequestLog(app, settings);
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof UpstreamFailure) {
       request.log.warn({ cause: error.cause }, error.message);

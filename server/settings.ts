@@ -17,6 +17,11 @@ export const settingSpecs = {
   demoPassword: { env: 'KAVELO_DEMO_PASSWORD', default: 'kavelo', meaning: 'password of the demo accounts' },
   appDir: { env: 'KAVELO_APP_DIR', default: 'dist/app', meaning: 'folder of the built app that is served at /' },
   logLevel: { env: 'KAVELO_LOG_LEVEL', default: 'info', meaning: 'server log level (fatal, error, warn, info, debug, silent)' },
+  accessLog: {
+    env: 'KAVELO_ACCESS_LOG',
+    default: 'off',
+    meaning: '"on" logs every request and its answer (at info); "off" logs only failed (5xx) and slow (over 1 s) requests, each line with its request id',
+  },
   loginLimitPerName: {
     env: 'KAVELO_LOGIN_LIMIT_NAME',
     default: '100',
@@ -87,6 +92,7 @@ export type Settings = {
   demoPassword: string;
   appDir: string;
   logLevel: string;
+  accessLog: boolean;
   loginLimitPerName: number;
   loginLimitPerAddress: number;
   trustProxy: ProxyTrust;
@@ -125,6 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: get('demoPassword'),
     appDir: resolve(get('appDir')),
     logLevel: get('logLevel'),
+    accessLog: oneOf(get('accessLog'), ['on', 'off'] as const, 'KAVELO_ACCESS_LOG') === 'on',
     loginLimitPerName: wholeNumber(get('loginLimitPerName'), 'KAVELO_LOGIN_LIMIT_NAME'),
     loginLimitPerAddress: wholeNumber(get('loginLimitPerAddress'), 'KAVELO_LOGIN_LIMIT_ADDRESS'),
     trustProxy: readProxyTrust(get('trustProxy'), 'KAVELO_TRUST_PROXY'),

@@ -29,9 +29,13 @@ export default async function barRoutes({ app, api, db, settings }: RouteContext
   const { nearLimit, timeZone, nearSearch } = settings;
   // the bars in memory are loaded while the server starts, not by the first user's list
   if (nearSearch === 'memory') {
+    const started = performance.now();
     void nearbyBars(db)
       .start()
-      .then((failure) => failure && app.log.warn({ error: failure }, 'the bars in memory could not be loaded yet'));
+      .then((failure) => {
+        if (failure) app.log.warn({ error: failure }, 'the bars in memory could not be loaded yet');
+        else app.log.info({ ms: Math.round(performance.now() - started) }, 'the bars in memory are loaded');
+      });
   }
   const pictureOrigin = pictureOriginOf(settings);
   const originOf = ({ request }: { request: FastifyRequest }) => pictureOrigin(request);

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import type { BarListRow } from '../../../contract/bars';
 import type { TestServer } from '../../testing/testServer';
 import { at, centre, makeBar, makePromotion, makeUser, northOf, postAs, startEmptyCity, type TestUser } from '../barTestKit';
-import type { Point } from './distance';
+import { distanceKm, type Point } from './distance';
+import { formatKm } from './positions';
 import { deleteWeeklyPromotion } from '../promotions.repository';
 
 // The near-by list: which bars, in which order, which of them beyond the radius, and which
@@ -49,6 +51,53 @@ describe.each(['memory', 'database'])('the near-by list searched in %s', (source
       expect(fromSent?.[0]?.dis).toBe('28.0');
       const nowhere = await makeUser(t, { reference: null });
       expect(await rowsOf(t, nowhere, { gps: 'false', latitude: 'none', longitude: 'none' })).toBeNull();
+    });
+  });
+
+  describe('any position, any radius', () => {
+    let t: TestServer;
+    const users: { user: TestUser; radiusKm: number }[] = [];
+    const bars: (Point & { id: number })[] = [];
+    const limit = 25;
+    beforeAll(async () => {
+      t = await startEmptyCity({ KAVELO_NEAR_SEARCH: source, KAVELO_NEAR_LIMIT: String(limit) });
+      for (const radiusKm of [1, 5, 10, 37]) users.push({ user: await makeUser(t, { radiusKm }), radiusKm });
+      // a dense centre, a sparse ring around it and a few bars far away
+      const spots = fc.sample(
+        fc.oneof(
+          fc.record({ lat: fc.double({ min: -16.75, max: -16.62, noNaN: true }), lng: fc.double({ min: -49.33, max: -49.2, noNaN: true }) }),
+          fc.record({ lat: fc.double({ min: -18, max: -15, noNaN: true }), lng: fc.double({ min: -51, max: -47, noNaN: true }) }),
+          fc.record({ lat: fc.double({ min: -40, max: 10, noNaN: true }), lng: fc.double({ min: -75, max: -30, noNaN: true }) }),
+        ),
+        { numRuns: 200, seed: 11 },
+      );
+      for (const spot of spots) bars.push({ ...spot, id: await makeBar(t.db, { at: spot }) });
+    });
+    afterAll(() => t.close());
+
+    // in the city, far outside any city (mid-ocean), and exactly one radius south of a bar
+    const position = fc.oneof(
+      fc.record({ kind: fc.constant('city' as const), lat: fc.double({ min: -16.8, max: -16.6, noNaN: true }), lng: fc.double({ min: -49.4, max: -49.1, noNaN: true }) }),
+      fc.record({ kind: fc.constant('far' as const), lat: fc.double({ min: -60, max: 60, noNaN: true }), lng: fc.double({ min: -180, max: 180, noNaN: true }) }),
+      fc.record({ kind: fc.constant('radius' as const), bar: fc.nat(199) }),
+    );
+
+    it('answers what measuring every bar would: the order, the distance shown and the side of the radius', async () => {
+      await fc.assert(
+        fc.asyncProperty(position, fc.nat(users.length - 1), async (p, u) => {
+          const { user, radiusKm } = users[u] as (typeof users)[number];
+          const bar = p.kind === 'radius' ? (bars[p.bar] as Point) : undefined;
+          const from = bar ? northOf(bar, -radiusKm) : (p as Point);
+          const expected = bars
+            .map((b) => ({ id: b.id, km: distanceKm(from, b) }))
+            .sort((a, b) => a.km - b.km || a.id - b.id)
+            .slice(0, limit)
+            .map(({ id, km }) => [id, formatKm(km), Number(formatKm(km)) > radiusKm ? 1 : 0]);
+          const rows = await rowsOf(t, user, at(from));
+          expect(rows?.map((r) => [r.id, r.dis, r.longe])).toEqual(expected);
+        }),
+        { numRuns: 60 },
+      );
     });
   });
 
