@@ -60,12 +60,14 @@ async function promosOf(db: Db, which: Which): Promise<Map<number, (string | nul
 async function listingsOf(db: Db, which: Which, bars: { id: number; name: string; address: string; cover: string; featured: number; lat: number; lng: number }[]): Promise<Place<BarListing>[]> {
   if (bars.length === 0) return [];
   const [votes, promos] = await Promise.all([votesOf(db, which), promosOf(db, which)]);
-  return bars.map((bar) => {
-    const sums = votes.get(bar.id);
-    const listing = listingOf({ ...bar, voteCount: sums?.count ?? 0, voteTotal: sums?.total ?? 0, promos: promos.get(bar.id) ?? [] });
-    return { id: bar.id, at: { lat: bar.lat, lng: bar.lng }, row: listing };
+  return bars.map(({ id, name, address, cover, featured, lat, lng }) => {
+    const sums = votes.get(id);
+    const row = listingOf({ id, name, address, cover, featured, lat, lng, voteCount: sums?.count ?? 0, voteTotal: sums?.total ?? 0, promos: promos.get(id) ?? none });
+    return { id, at: { lat, lng }, row };
   });
 }
+
+const none: readonly null[] = [];
 
 /** Up to `count` listed bars with ids above `afterId`, in id order, with what the list shows of them. */
 export async function listedBarsAfter(db: Db, afterId: number, count: number): Promise<Place<BarListing>[]> {

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { BarListRow } from '../../../contract/bars';
 import type { TestServer } from '../../testing/testServer';
 import { at, centre, makeBar, makePromotion, makeUser, northOf, postAs, startEmptyCity, type TestUser } from '../barTestKit';
-import { distanceKm, type Point } from './distance';
+import { distanceKm, spherePoint, type Point } from './distance';
 import { formatKm } from './positions';
 import { deleteWeeklyPromotion } from '../promotions.repository';
 
@@ -12,6 +12,18 @@ import { deleteWeeklyPromotion } from '../promotions.repository';
 
 const rowsOf = async (t: TestServer, user: TestUser, fields: Record<string, string>) =>
   (await postAs(t, user, 'nobar2.php', fields)).json() as BarListRow[] | null;
+
+// uniform over the box (fc.double crowds its values at the ends, where bars would coincide)
+const area = (lat: [number, number], lng: [number, number]) =>
+  fc.record({ lat: fc.integer({ min: 0, max: 1_000_000 }), lng: fc.integer({ min: 0, max: 1_000_000 }) }).map((n) => ({
+    lat: lat[0] + ((lat[1] - lat[0]) * n.lat) / 1_000_000,
+    lng: lng[0] + ((lng[1] - lng[0]) * n.lng) / 1_000_000,
+  }));
+
+const chord2 = (a: Point, b: Point): number => {
+  const [p, q] = [spherePoint(a), spherePoint(b)];
+  return (q.x - p.x) ** 2 + (q.y - p.y) ** 2 + (q.z - p.z) ** 2;
+};
 
 // every case runs on both searches: the copy in memory and the position index
 describe.each(['memory', 'database'])('the near-by list searched in %s', (source) => {
@@ -63,22 +75,15 @@ describe.each(['memory', 'database'])('the near-by list searched in %s', (source
       t = await startEmptyCity({ KAVELO_NEAR_SEARCH: source, KAVELO_NEAR_LIMIT: String(limit) });
       for (const radiusKm of [1, 5, 10, 37]) users.push({ user: await makeUser(t, { radiusKm }), radiusKm });
       // a dense centre, a sparse ring around it and a few bars far away
-      const spots = fc.sample(
-        fc.oneof(
-          fc.record({ lat: fc.double({ min: -16.75, max: -16.62, noNaN: true }), lng: fc.double({ min: -49.33, max: -49.2, noNaN: true }) }),
-          fc.record({ lat: fc.double({ min: -18, max: -15, noNaN: true }), lng: fc.double({ min: -51, max: -47, noNaN: true }) }),
-          fc.record({ lat: fc.double({ min: -40, max: 10, noNaN: true }), lng: fc.double({ min: -75, max: -30, noNaN: true }) }),
-        ),
-        { numRuns: 200, seed: 11 },
-      );
+      const spots = fc.sample(fc.oneof(area([-16.75, -16.62], [-49.33, -49.2]), area([-18, -15], [-51, -47]), area([-40, 10], [-75, -30])), { numRuns: 200, seed: 11 });
       for (const spot of spots) bars.push({ ...spot, id: await makeBar(t.db, { at: spot }) });
     });
     afterAll(() => t.close());
 
     // in the city, far outside any city (mid-ocean), and exactly one radius south of a bar
     const position = fc.oneof(
-      fc.record({ kind: fc.constant('city' as const), lat: fc.double({ min: -16.8, max: -16.6, noNaN: true }), lng: fc.double({ min: -49.4, max: -49.1, noNaN: true }) }),
-      fc.record({ kind: fc.constant('far' as const), lat: fc.double({ min: -60, max: 60, noNaN: true }), lng: fc.double({ min: -180, max: 180, noNaN: true }) }),
+      area([-16.8, -16.6], [-49.4, -49.1]).map((p) => ({ kind: 'city' as const, ...p })),
+      area([-60, 60], [-180, 180]).map((p) => ({ kind: 'far' as const, ...p })),
       fc.record({ kind: fc.constant('radius' as const), bar: fc.nat(199) }),
     );
 
@@ -88,9 +93,11 @@ describe.each(['memory', 'database'])('the near-by list searched in %s', (source
           const { user, radiusKm } = users[u] as (typeof users)[number];
           const bar = p.kind === 'radius' ? (bars[p.bar] as Point) : undefined;
           const from = bar ? northOf(bar, -radiusKm) : (p as Point);
+          // ordered by the straight line through the Earth, as the searches order: the same order as
+          // along the Earth, but for distances equal to the last bit, which the two round apart
           const expected = bars
-            .map((b) => ({ id: b.id, km: distanceKm(from, b) }))
-            .sort((a, b) => a.km - b.km || a.id - b.id)
+            .map((b) => ({ id: b.id, km: distanceKm(from, b), chord2: chord2(from, b) }))
+            .sort((a, b) => a.chord2 - b.chord2 || a.id - b.id)
             .slice(0, limit)
             .map(({ id, km }) => [id, formatKm(km), Number(formatKm(km)) > radiusKm ? 1 : 0]);
           const rows = await rowsOf(t, user, at(from));

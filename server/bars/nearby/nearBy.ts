@@ -30,16 +30,26 @@ async function search(db: Db, userId: number, sent: SentPosition, options: NearB
   return { radiusKm: area.radiusKm, nearest: await nearest(db, centre, area, options) };
 }
 
-/** The list as JSON text: the kept text of each row, then its distance and flags (`dis` is digits and a point). */
+/** The list as JSON bytes: the kept text of each row, then its promotion, distance and flags (`dis` is digits and a point). */
 function listText(found: Search, day: DayNumber): JsonText<BarListRow[] | null> {
   const range = JSON.stringify(found.radiusKm);
   const [near, far] = [`","longe":0,"range":${range}}`, `","longe":1,"range":${range}}`];
-  const rows = found.nearest.map(({ row, chord2 }) => {
+  const tails = found.nearest.map(({ row, chord2 }) => {
     const tenths = Math.round(kmOfChordSquared(chord2) * 10);
-    const { head, promos } = row;
-    return `${head}${promos[day - 1] ?? ''},"dis":"${formatTenths(tenths)}${tenths / 10 > found.radiusKm ? far : near}`;
+    return `${row.promos[day - 1] ?? ''},"dis":"${formatTenths(tenths)}${tenths / 10 > found.radiusKm ? far : near}`;
   });
-  return new JsonText(`[${rows.join(',')}]`);
+  // room for every byte: a character takes three UTF-8 bytes at most
+  let room = 2;
+  found.nearest.forEach(({ row: { head } }, i) => (room += (typeof head === 'string' ? 3 : 1) * head.length + 3 * (tails[i] as string).length + 1));
+  const out = Buffer.allocUnsafe(room);
+  let at = out.write('[', 0, 'latin1');
+  found.nearest.forEach(({ row }, i) => {
+    if (i > 0) at += out.write(',', at, 'latin1');
+    at += typeof row.head === 'string' ? out.write(row.head, at) : row.head.copy(out, at);
+    at += out.write(tails[i] as string, at);
+  });
+  at += out.write(']', at, 'latin1');
+  return new JsonText(out.subarray(0, at));
 }
 
 /**

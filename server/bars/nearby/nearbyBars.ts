@@ -1,11 +1,12 @@
 import type { Db } from '../../db/database';
 import { perDatabase } from '../../db/perDatabase';
-import type { BarListing } from './listedBar';
+import { PackedListings, type BarListing } from './listedBar';
 import { barsChangedSince, barsRevision, listedBarsAfter, listedBarsOf } from './listedBars.repository';
 import { NearbyEngine, type NearbyCopy, type PlaceKind } from './nearbyEngine';
 
 /** The bars as a kind of place of the near-by engine: the listed bars (not nightclubs) and their change feed. */
 export const listedBars: PlaceKind<BarListing> = {
+  newRows: () => new PackedListings(),
   revision: barsRevision,
   slice: listedBarsAfter,
   byIds: listedBarsOf,

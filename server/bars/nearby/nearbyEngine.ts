@@ -13,6 +13,14 @@ export type Place<Row> = { id: number; at: Point; row: Row };
 /** A place found near a position, with its squared chord distance on the unit sphere (for ordering). */
 export type Found<Row> = { id: number; row: Row; chord2: number };
 
+/** Where the engine keeps what the lists show of each place, by id. */
+export type RowStore<Row> = {
+  get(id: number): Row | undefined;
+  set(id: number, row: Row): void;
+  delete(id: number): void;
+  readonly size: number;
+};
+
 /**
  * What the engine needs of a kind of place: reads of its places in id order (the load, a slice
  * at a time), of the places with given ids as they are now, and of a change feed: a revision
@@ -20,6 +28,8 @@ export type Found<Row> = { id: number; row: Row; chord2: number };
  * last write (kept by triggers, so that no writer can forget it).
  */
 export type PlaceKind<Row> = {
+  /** an empty store for the rows (a Map serves; a million places want a packed one) */
+  newRows(): RowStore<Row>;
   revision(db: Db): Promise<number>;
   /** up to `count` places with ids above `afterId`, in id order */
   slice(db: Db, afterId: number, count: number): Promise<Place<Row>[]>;
@@ -53,7 +63,7 @@ export function stepPause(): Pause {
 export class NearbyCopy<Row> {
   constructor(
     private readonly index: PlaceIndex,
-    private readonly rows: Map<number, Row>,
+    private readonly rows: RowStore<Row>,
   ) {}
 
   get size(): number {
@@ -174,7 +184,7 @@ export class NearbyEngine<Row> {
   private async load(): Promise<void> {
     const pause = stepPause();
     const start = await this.kind.revision(this.db);
-    const rows = new Map<number, Row>();
+    const rows = this.kind.newRows();
     let points: Float64Array<ArrayBuffer> = new Float64Array(3 * sliceSize);
     let ids: Float64Array<ArrayBuffer> = new Float64Array(sliceSize);
     let count = 0;

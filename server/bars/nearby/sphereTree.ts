@@ -18,8 +18,8 @@ export class SphereTree {
   private constructor(
     readonly ids: Float64Array,
     readonly points: Float64Array,
-    /** the split axis of each node, at the index of its middle entry */
-    private readonly axes: Uint8Array,
+    /** the bounds of each node's entries (min x, y, z, max x, y, z at 6k…6k + 5); node k's halves are nodes 2k + 1 and 2k + 2 */
+    private readonly bounds: Float64Array,
   ) {}
 
   get size(): number {
@@ -29,72 +29,80 @@ export class SphereTree {
   /** A tree of the entries, which it takes over (their order changes). `pause` lets a long build give way. */
   static async build(entries: TreeEntries, pause: Pause = () => undefined): Promise<SphereTree> {
     const { ids, points } = entries;
-    const axes = new Uint8Array(ids.length);
-    // nodes still to split; each split is one pass over its range
-    const ranges: number[] = ids.length > 0 ? [0, ids.length - 1] : [];
+    // the halves of a node differ by one entry at most: the depth is that of a balanced tree
+    const depth = Math.ceil(Math.log2(Math.max(2, ids.length / leafSize))) + 2;
+    const bounds = new Float64Array(6 * 2 ** (depth + 1));
+    // nodes still to bound and split (left, right, node); each is one pass over its range
+    const ranges: number[] = ids.length > 0 ? [0, ids.length - 1, 0] : [];
     while (ranges.length > 0) {
+      const node = ranges.pop() as number;
       const right = ranges.pop() as number;
       const left = ranges.pop() as number;
-      if (right - left < leafSize) continue;
-      const waiting = pause();
+      const waiting = right - left > 4096 ? pause() : undefined;
       if (waiting) await waiting;
-      const axis = widestAxis(points, left, right);
+      const axis = bound(points, left, right, bounds, node);
+      if (right - left < leafSize) continue;
       const middle = (left + right) >> 1;
       select(ids, points, middle, left, right, axis);
-      axes[middle] = axis;
-      ranges.push(left, middle - 1, middle + 1, right);
+      ranges.push(left, middle - 1, 2 * node + 1, middle + 1, right, 2 * node + 2);
     }
-    return new SphereTree(ids, points, axes);
+    return new SphereTree(ids, points, bounds);
   }
 
   /**
-   * Offers `nearest` every entry that can be among its closest: nearer halves first, and a far
-   * half only while its splitting plane is no farther than the worst entry kept.
+   * Offers `nearest` every entry that can be among its closest, the nodes nearest to the centre
+   * first (best first): a node is opened only while the squared distance from the centre to the
+   * bounds of its entries is no more than the worst entry kept, so the nodes opened are about
+   * those that meet the circle of the answer, however dense the places beside it.
    */
   search(c: { x: number; y: number; z: number }, nearest: Nearest): void {
-    if (this.ids.length > 0) this.visit(c.x, c.y, c.z, nearest, 0, this.ids.length - 1);
-  }
-
-  private visit(cx: number, cy: number, cz: number, nearest: Nearest, left: number, right: number): void {
-    const { ids, points } = this;
-    if (right - left < leafSize) {
-      for (let i = left, o = left * 3; i <= right; i++, o += 3) {
-        // the same arithmetic, in the same order, as the database query: equal distances tie alike
-        const dx = (points[o] as number) - cx;
-        const dy = (points[o + 1] as number) - cy;
-        const dz = (points[o + 2] as number) - cz;
-        nearest.offer(ids[i] as number, dx * dx + dy * dy + dz * dz);
+    if (this.ids.length === 0) return;
+    const { ids, points, bounds } = this;
+    const { x: cx, y: cy, z: cz } = c;
+    queue.clear();
+    queue.push(0, 0, ids.length - 1, 0);
+    while (queue.size > 0) {
+      // as far as the worst kept still counts: a tie with a smaller id
+      if (queue.topDistance() > nearest.worst()) return;
+      const left = queue.topLeft();
+      const right = queue.topRight();
+      const node = queue.topNode();
+      queue.pop();
+      if (right - left < leafSize) {
+        for (let i = left, o = left * 3; i <= right; i++, o += 3) {
+          // the same arithmetic, in the same order, as the database query: equal distances tie alike
+          const dx = (points[o] as number) - cx;
+          const dy = (points[o + 1] as number) - cy;
+          const dz = (points[o + 2] as number) - cz;
+          nearest.offer(ids[i] as number, dx * dx + dy * dy + dz * dz);
+        }
+        continue;
       }
-      return;
-    }
-    const middle = (left + right) >> 1;
-    const o = middle * 3;
-    const dx = (points[o] as number) - cx;
-    const dy = (points[o + 1] as number) - cy;
-    const dz = (points[o + 2] as number) - cz;
-    nearest.offer(ids[middle] as number, dx * dx + dy * dy + dz * dz);
-    const axis = this.axes[middle] as number;
-    const offset = (points[o + axis] as number) - (axis === 0 ? cx : axis === 1 ? cy : cz);
-    // the centre's side of the plane first; the other side only while it may hold one nearer (or
-    // as near: a tie with a smaller id)
-    if (offset > 0) {
-      this.visit(cx, cy, cz, nearest, left, middle - 1);
-      if (offset * offset <= nearest.worst()) this.visit(cx, cy, cz, nearest, middle + 1, right);
-    } else {
-      this.visit(cx, cy, cz, nearest, middle + 1, right);
-      if (offset * offset <= nearest.worst()) this.visit(cx, cy, cz, nearest, left, middle - 1);
+      const middle = (left + right) >> 1;
+      const o = middle * 3;
+      const dx = (points[o] as number) - cx;
+      const dy = (points[o + 1] as number) - cy;
+      const dz = (points[o + 2] as number) - cz;
+      nearest.offer(ids[middle] as number, dx * dx + dy * dy + dz * dz);
+      if (left <= middle - 1) {
+        const distance = boxDistance(bounds, 2 * node + 1, cx, cy, cz);
+        if (distance <= nearest.worst()) queue.push(distance, left, middle - 1, 2 * node + 1);
+      }
+      if (middle + 1 <= right) {
+        const distance = boxDistance(bounds, 2 * node + 2, cx, cy, cz);
+        if (distance <= nearest.worst()) queue.push(distance, middle + 1, right, 2 * node + 2);
+      }
     }
   }
 }
 
-function widestAxis(points: Float64Array, left: number, right: number): number {
+/** Writes the bounds of the range's entries as node `node`'s; answers the axis along which they spread most. */
+function bound(points: Float64Array, left: number, right: number, bounds: Float64Array, node: number): number {
   let [minX, minY, minZ, maxX, maxY, maxZ] = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
-  // a sample is enough to choose an axis; every 8th entry of a large range
-  const step = right - left > 4096 ? 8 : 1;
-  for (let i = left; i <= right; i += step) {
-    const x = points[i * 3] as number;
-    const y = points[i * 3 + 1] as number;
-    const z = points[i * 3 + 2] as number;
+  for (let o = left * 3, end = right * 3; o <= end; o += 3) {
+    const x = points[o] as number;
+    const y = points[o + 1] as number;
+    const z = points[o + 2] as number;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
@@ -102,9 +110,95 @@ function widestAxis(points: Float64Array, left: number, right: number): number {
     if (z < minZ) minZ = z;
     if (z > maxZ) maxZ = z;
   }
+  const b = node * 6;
+  [bounds[b], bounds[b + 1], bounds[b + 2], bounds[b + 3], bounds[b + 4], bounds[b + 5]] = [minX, minY, minZ, maxX, maxY, maxZ];
   const [sx, sy, sz] = [maxX - minX, maxY - minY, maxZ - minZ];
   return sx >= sy && sx >= sz ? 0 : sy >= sz ? 1 : 2;
 }
+
+/** The squared distance from the point to the bounds of node `node` (0 inside). */
+function boxDistance(bounds: Float64Array, node: number, x: number, y: number, z: number): number {
+  const b = node * 6;
+  const gx = Math.max(0, (bounds[b] as number) - x, x - (bounds[b + 3] as number));
+  const gy = Math.max(0, (bounds[b + 1] as number) - y, y - (bounds[b + 4] as number));
+  const gz = Math.max(0, (bounds[b + 2] as number) - z, z - (bounds[b + 5] as number));
+  return gx * gx + gy * gy + gz * gz;
+}
+
+/** Nodes waiting to be opened, nearest first: a binary heap on their squared distance. */
+class NodeQueue {
+  private distances = new Float64Array(256);
+  /** left, right and node number of each */
+  private nodes = new Float64Array(256 * 3);
+  size = 0;
+
+  clear(): void {
+    this.size = 0;
+  }
+
+  topDistance(): number {
+    return this.distances[0] as number;
+  }
+  topLeft(): number {
+    return this.nodes[0] as number;
+  }
+  topRight(): number {
+    return this.nodes[1] as number;
+  }
+  topNode(): number {
+    return this.nodes[2] as number;
+  }
+
+  push(distance: number, left: number, right: number, node: number): void {
+    if (this.size === this.distances.length) {
+      const distances = new Float64Array(this.size * 2);
+      const nodes = new Float64Array(this.size * 6);
+      distances.set(this.distances);
+      nodes.set(this.nodes);
+      this.distances = distances;
+      this.nodes = nodes;
+    }
+    const { distances, nodes } = this;
+    let at = this.size++;
+    while (at > 0) {
+      const parent = (at - 1) >> 1;
+      if ((distances[parent] as number) <= distance) break;
+      this.move(parent, at);
+      at = parent;
+    }
+    distances[at] = distance;
+    nodes[at * 3] = left;
+    nodes[at * 3 + 1] = right;
+    nodes[at * 3 + 2] = node;
+  }
+
+  /** Drops the nearest node. */
+  pop(): void {
+    const { distances } = this;
+    const last = --this.size;
+    const distance = distances[last] as number;
+    let at = 0;
+    for (;;) {
+      let child = 2 * at + 1;
+      if (child >= last) break;
+      if (child + 1 < last && (distances[child + 1] as number) < (distances[child] as number)) child++;
+      if ((distances[child] as number) >= distance) break;
+      this.move(child, at);
+      at = child;
+    }
+    if (last > 0) this.move(last, at);
+  }
+
+  private move(from: number, to: number): void {
+    const { distances, nodes } = this;
+    distances[to] = distances[from] as number;
+    nodes[to * 3] = nodes[from * 3] as number;
+    nodes[to * 3 + 1] = nodes[from * 3 + 1] as number;
+    nodes[to * 3 + 2] = nodes[from * 3 + 2] as number;
+  }
+}
+
+const queue = new NodeQueue();
 
 /**
  * Reorders the range so that entry k holds the value it would hold sorted along the axis, lesser
