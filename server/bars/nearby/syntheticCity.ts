@@ -57,9 +57,10 @@ export function fillCity(file: string, plan: CityPlan): CityBars {
   const bars: CityBars = { ids: new Float64Array(total), lat: new Float64Array(total), lng: new Float64Array(total) };
   const sqlite = new SQLite(file);
   try {
-    sqlite.pragma('journal_mode = WAL');
-    // a file being built: a crash loses the build, not data
+    // a file being built: a crash loses the build, not data; no journal, and pages kept in memory until the end
+    sqlite.pragma('journal_mode = OFF');
     sqlite.pragma('synchronous = OFF');
+    sqlite.pragma('cache_size = -524288');
     const now = new Date().toISOString();
     const promoColumns = [1, 2, 3, 4, 5, 6, 7].map((day) => `promo_${day}`).join(', ');
     const insertBar = sqlite.prepare(
@@ -95,6 +96,7 @@ export function fillCity(file: string, plan: CityPlan): CityBars {
         voters.forEach((voter, i) => insertVote.run(id, voter, stars[i], now));
       }
     })();
+    sqlite.pragma('journal_mode = WAL');
   } finally {
     sqlite.close();
   }
