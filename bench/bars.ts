@@ -1,26 +1,36 @@
 /**
- * The bar benchmarks: the near-by list with 1 000, 10 000 and 100 000 bars in one busy city and
- * with ten such cities, the bar details, a comment send, the query plan of the near-by search, and the initial
- * JavaScript and CSS of the app's two documents.
+ * The bar benchmarks: the near-by list the way a city uses it (fifty users with their own
+ * sessions and radii, anywhere in a 50 × 50 km box around a dense city, at 100 000 and at
+ * 1 000 000 bars, one answer in a hundred checked against measuring every bar), beside the best
+ * case (a user at the centre of the city) at 10 000 bars and in ten cities; the start of a
+ * server on a million bars; the bar details, a comment send, the query plans of the near-by
+ * search, and the initial JavaScript and CSS of the app's two documents.
  */
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CompiledQuery } from 'kysely';
 import { build } from 'vite';
+import type { BarListRow } from '../contract/bars';
 import { hashPassword } from '../server/auth/passwords';
 import { createBar } from '../server/bars/bars.repository';
-import { positionColumns } from '../server/bars/nearby/distance';
+import { distanceKm, positionColumns, spherePoint } from '../server/bars/nearby/distance';
 import { changesQuery } from '../server/bars/nearby/listedBars.repository';
 import { nearestQuery } from '../server/bars/nearby/near.repository';
+import { currentBars } from '../server/bars/nearby/nearbyBars';
+import { formatKm } from '../server/bars/nearby/positions';
+import { fillCity, offset, seededRandom, type CityBars, type CityPlan } from '../server/bars/nearby/syntheticCity';
 import { addBarPicture } from '../server/bars/pictures.repository';
 import { applyVerdict, createSpecialPromotion, createWeeklyPromotion } from '../server/bars/promotions.repository';
 import { commentThreads } from '../contract/comments';
+import { openDatabase } from '../server/db/database';
 import { addComment } from '../server/shared/comments.repository';
 import { createAccount } from '../server/shell/users.repository';
-import { login } from '../server/testing/testServer';
-import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Benchmark, type BenchServer, type SideBySide } from './harness';
+import { login, offline } from '../server/testing/testServer';
+import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Benchmark, type BenchServer, type Measurement, type SideBySide } from './harness';
 
 type Point = { lat: number; lng: number };
 
@@ -42,17 +52,7 @@ const otherCities: Point[] = [
 const cityRadiusKm = 12;
 const userRadiusKm = 10;
 
-/** A small deterministic generator, so that every run measures the same city. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+const random = seededRandom;
 
 /** A point spread evenly over the city's disk. */
 function pointIn(centre: Point, next: () => number): Point {
@@ -126,7 +126,8 @@ export async function furnishedBar(server: BenchServer, userId: number): Promise
 
 /** A benchmark server with one user at the centre of Goiânia, logged in. */
 export async function cityServer(env: Record<string, string> = {}): Promise<{ server: BenchServer; user: number; cookie: string }> {
-  const server = await startBenchServer({ demo: false, env });
+  // logging as shipped: lines for failed and slow requests only
+  const server = await startBenchServer({ demo: false, env: { KAVELO_LOG_LEVEL: 'info', ...env } });
   const user = await createAccount(server.db, {
     login: 'bench',
     name: 'Bench',
@@ -195,39 +196,16 @@ function initialBytes(outDir: string, document: string): Bytes {
   return bytes;
 }
 
-/** Builds the app into a folder of its own (the served build stays as it is) and measures both documents. */
-async function appWeight(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kavelo-bench-app-'));
-  try {
-    await build({ configFile: resolve('vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    const lines = ['Initial JavaScript and CSS before the first screen, gzip (level 6) bytes (goals: at most 150 KB JavaScript, 60 KB CSS):'];
-    for (const document of ['index.html', 'main.html']) {
-      const bytes = initialBytes(outDir, document);
-      lines.push(`  ${document}: JavaScript ${kb(bytes.js)}, CSS ${kb(bytes.css)} (${bytes.files.join(', ')})`);
-    }
-    return lines.join('\n') + '\n';
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
+/** Builds the app into a folder of its own (the served build stays as it is) and measures both documents; answers the folder too. */
+async function appWeight(outDir: string): Promise<string> {
+  await build({ configFile: resolve('vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const lines = ['Initial JavaScript and CSS before the first screen, gzip (level 6) bytes (goals: at most 150 KB JavaScript, 60 KB CSS):'];
+  for (const document of ['index.html', 'main.html']) {
+    const bytes = initialBytes(outDir, document);
+    lines.push(`  ${document}: JavaScript ${kb(bytes.js)}, CSS ${kb(bytes.css)} (${bytes.files.join(', ')})`);
   }
-}
-
-const ratioLine = (label: string, value: number, goal: number) => `  ${label}: ${value.toFixed(3)} (goal at least ${goal}) ${value >= goal ? 'met' : 'NOT MET'}`;
-
-function goals(result: SideBySide): string {
-  const [k1, k10, k100, ten, byIndex, details, comment] = result.targets;
-  const ceiling = result.ceiling.requestsPerSecond;
-  const share = (m: typeof k1) => (m ? m.requestsPerSecond / ceiling : Number.NaN);
-  return [
-    'Goals:',
-    `  nobar2.php at 1 000 bars: ${share(k1).toFixed(3)} of the ceiling`,
-    ratioLine('nobar2.php at 10 000 bars ÷ ceiling', share(k10), 0.3),
-    ratioLine('nobar2.php at 100 000 bars ÷ ceiling', share(k100), 0.15),
-    ratioLine('ten cities (100 000 bars) ÷ one city (10 000 bars)', (ten?.requestsPerSecond ?? Number.NaN) / (k10?.requestsPerSecond ?? Number.NaN), 0.9),
-    `  nobar2.php at 10 000 bars on the position index alone: ${share(byIndex).toFixed(3)} of the ceiling`,
-    ratioLine('estabelecimentoBar1.php ÷ ceiling', share(details), 0.4),
-    `  ${commentSendPath} (comment send): ${share(comment).toFixed(3)} of the ceiling`,
-  ].join('\n') + '\n';
+  return lines.join('\n') + '\n';
 }
 
 const commentSendPath = commentThreads.bar.send.path;
@@ -243,54 +221,280 @@ async function commentSend(server: BenchServer): Promise<Benchmark> {
   );
 }
 
+
+// ---- the city as its users spread over it ----
+
+/** Users of a big city, each with a session of its own and a radius of its own. */
+const usersPerCity = 50;
+/** the box the users stand in: 50 × 50 km around the city's centre */
+const boxHalfKm = 25;
+/** requests sent in turn: each user at positions of its own */
+const positionsPerUser = 40;
+const nearLimit = 60;
+
+type BigCity = { name: string; bars: number; dir: string; city: CityBars; users: { login: string; id: number; radiusKm: number }[] };
+
+function bigCityPlan(bars: number, voterIds: readonly number[]): CityPlan {
+  // nine bars in ten in the city, the rest over a square of 500 km (the state)
+  return { centre: goiania, cityRadiusKm, cityBars: bars * 0.9, spreadHalfKm: 250, spreadBars: bars * 0.1, promotionShare: 0.3, voteShare: 0.1, voterIds, seed: bars };
+}
+
+/** A data folder with the city written into its database, and its users. */
+async function bigCity(bars: number): Promise<BigCity> {
+  const dir = mkdtempSync(join(tmpdir(), 'kavelo-bench-city-'));
+  const file = join(dir, 'kavelo.sqlite');
+  const db = await openDatabase(file);
+  const passwordHash = await hashPassword('kavelo');
+  const next = random(bars + 1);
+  const users: BigCity['users'] = [];
+  try {
+    for (let n = 0; n < usersPerCity; n++) {
+      const login = `cidade${n}`;
+      const radiusKm = 1 + Math.floor(next() * 40);
+      const id = await createAccount(db, { login, name: `Cidade ${n}`, passwordHash, radiusKm, refLat: goiania.lat, refLng: goiania.lng });
+      users.push({ login, id, radiusKm });
+    }
+  } finally {
+    await db.destroy();
+  }
+  const city = fillCity(file, bigCityPlan(bars, users.map((user) => user.id)));
+  const name = bars >= 1_000_000 ? `${bars / 1_000_000} 000 000` : `${bars / 1000} 000`;
+  return { name, bars, dir, city, users };
+}
+
+/** The nearest bars as measuring every one answers them, in the list's order (by chord, then id), with `dis` and `longe`. */
+function bruteForce(city: CityBars, points: Float64Array, from: { lat: number; lng: number }, radiusKm: number): (string | number)[][] {
+  const c = spherePoint(from);
+  const kept: { chord2: number; i: number }[] = [];
+  for (let i = 0; i < city.ids.length; i++) {
+    const dx = (points[3 * i] as number) - c.x;
+    const dy = (points[3 * i + 1] as number) - c.y;
+    const dz = (points[3 * i + 2] as number) - c.z;
+    const chord2 = dx * dx + dy * dy + dz * dz;
+    const last = kept[kept.length - 1];
+    if (kept.length === nearLimit && last && (chord2 > last.chord2 || (chord2 === last.chord2 && (city.ids[i] as number) > (city.ids[last.i] as number)))) continue;
+    let at = kept.length;
+    while (at > 0) {
+      const before = kept[at - 1] as { chord2: number; i: number };
+      if (before.chord2 < chord2 || (before.chord2 === chord2 && (city.ids[before.i] as number) < (city.ids[i] as number))) break;
+      at--;
+    }
+    kept.splice(at, 0, { chord2, i });
+    if (kept.length > nearLimit) kept.pop();
+  }
+  return kept.map(({ i }) => {
+    const dis = formatKm(distanceKm(from, { lat: city.lat[i] as number, lng: city.lng[i] as number }));
+    return [city.ids[i] as number, dis, Number(dis) > radiusKm ? 1 : 0];
+  });
+}
+
+/** The near-by list of the city's users: at the centre, or anywhere in the box, each answer checkable against measuring every bar. */
+async function cityTargets(city: BigCity, server: BenchServer): Promise<{ centre: Benchmark; box: Benchmark }> {
+  const points = new Float64Array(city.city.ids.length * 3);
+  city.city.lat.forEach((lat, i) => {
+    const p = spherePoint({ lat, lng: city.city.lng[i] as number });
+    points.set([p.x, p.y, p.z], i * 3);
+  });
+  const cookies: string[] = [];
+  for (const user of city.users) cookies.push(await login(server.server, user.login));
+  const next = random(7);
+  const variantOf = (user: number, at: { lat: number; lng: number }) => ({
+    body: new URLSearchParams({ idU: String(city.users[user]?.id), gps: 'true', latitude: String(at.lat), longitude: String(at.lng) }).toString(),
+    headers: { cookie: cookies[user] as string },
+  });
+  const target = (name: string, asked: { user: number; at: { lat: number; lng: number } }[]): Benchmark => {
+    const variants = asked.map(({ user, at }) => variantOf(user, at));
+    const first = variants[0] as (typeof variants)[number];
+    return {
+      name,
+      origin: server.origin,
+      request: { path: '/app/nobar2.php', body: first.body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...first.headers }, variants },
+      check: listOf60,
+      verify: (variant, body) => {
+        const { user, at } = asked[variant] as (typeof asked)[number];
+        const expected = bruteForce(city.city, points, at, city.users[user]?.radiusKm ?? 0);
+        const rows = (JSON.parse(body) as BarListRow[] | null) ?? [];
+        const got = rows.map((row) => [row.id, row.dis, row.longe]);
+        return JSON.stringify(got) === JSON.stringify(expected) ? undefined : `at ${JSON.stringify(at)}: ${JSON.stringify(got.slice(0, 3))}… instead of ${JSON.stringify(expected.slice(0, 3))}…`;
+      },
+    };
+  };
+  const box = Array.from({ length: usersPerCity * positionsPerUser }, (_, n) => ({
+    user: n % usersPerCity,
+    at: offset(goiania, (2 * next() - 1) * boxHalfKm, (2 * next() - 1) * boxHalfKm),
+  }));
+  // each connection walks its own share of the variants: every user in each share
+  const centre = Array.from({ length: usersPerCity * 8 }, (_, n) => ({ user: n % usersPerCity, at: goiania }));
+  return {
+    centre: target(`nobar2.php, ${city.name} bars, ${usersPerCity} users at the centre`, centre),
+    box: target(`nobar2.php, ${city.name} bars, ${usersPerCity} users anywhere in the 50 × 50 km box`, box),
+  };
+}
+
+/** What a server process on the city does from its start: when `/` first answers, when the bars in memory are loaded, its resident memory. */
+type Startup = { firstAnswerMs: number; loadedMs: number; rssMb: number; peakRssMb: number };
+
+async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+const kbOf = (status: string, field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? Number.NaN);
+
+/** Starts the server as shipped (its own process, default logging) on the city and watches its start. */
+async function startupOf(city: BigCity, appDir: string): Promise<Startup> {
+  const port = await freePort();
+  const env = { ...process.env, ...offline, KAVELO_DATA_DIR: city.dir, KAVELO_APP_DIR: appDir, KAVELO_DEMO: 'off', PORT: String(port), HOST: '127.0.0.1' };
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise((done) => child.once('exit', done));
+  try {
+    const loaded = new Promise<number>((done, fail) => {
+      let output = '';
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk: string) => {
+        output += chunk;
+        if (output.includes('the bars in memory are loaded')) done(performance.now() - started);
+        if (output.includes('could not be loaded')) fail(new Error(`the bars did not load: ${output.slice(-500)}`));
+      });
+      child.once('exit', (code) => fail(new Error(`the server stopped (${code}): ${output.slice(-500)}`)));
+    });
+    let firstAnswerMs = Number.NaN;
+    while (Number.isNaN(firstAnswerMs)) {
+      try {
+        const answer = await fetch(`http://127.0.0.1:${port}/`, { signal: AbortSignal.timeout(1000) });
+        await answer.arrayBuffer();
+        firstAnswerMs = performance.now() - started;
+      } catch {
+        if (performance.now() - started > 60_000) throw new Error('the server gave no answer on / within a minute');
+        await new Promise((wait) => setTimeout(wait, 20));
+      }
+    }
+    const loadedMs = await loaded;
+    // memory after the load has settled: the collector's work of the load done
+    await new Promise((wait) => setTimeout(wait, 2000));
+    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    return { firstAnswerMs, loadedMs, rssMb: kbOf(status, 'VmRSS') / 1024, peakRssMb: kbOf(status, 'VmHWM') / 1024 };
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+// ---- the goals ----
+
+const ratioLine = (label: string, value: number, goal: number) => `  ${label}: ${value.toFixed(3)} (goal at least ${goal}) ${value >= goal ? 'met' : 'NOT MET'}`;
+const boundLine = (label: string, value: number, goal: number, unit: string) =>
+  `  ${label}: ${value.toFixed(1)} ${unit} (goal under ${goal} ${unit}) ${value < goal ? 'met' : 'NOT MET'}`;
+
+function goals(result: SideBySide, named: Record<string, Measurement | undefined>, startup: Startup): string {
+  const ceiling = result.ceiling.requestsPerSecond;
+  const share = (m: Measurement | undefined) => (m ? m.requestsPerSecond / ceiling : Number.NaN);
+  const lines = ['Goals:'];
+  for (const key of ['box 100 000', 'box 1 000 000']) {
+    const m = named[key];
+    lines.push(ratioLine(`nobar2.php, users anywhere in the box, ${key.slice(4)} bars ÷ ceiling`, share(m), 0.2));
+    lines.push(boundLine(`  its p99`, m?.p99Ms ?? Number.NaN, 25, 'ms'));
+    lines.push(boundLine(`  the event loop held at most`, m?.maxDelayMs ?? Number.NaN, 20.5, 'ms'));
+  }
+  lines.push(boundLine('a server on 1 000 000 bars: / answered after its start', startup.firstAnswerMs / 1000, 3, 's'));
+  lines.push(`  the bars in memory loaded after ${(startup.loadedMs / 1000).toFixed(1)} s (answered from the position index until then)`);
+  lines.push(boundLine('  its resident memory once loaded', startup.rssMb, 800, 'MB'));
+  lines.push(`  its peak resident memory: ${startup.peakRssMb.toFixed(0)} MB`);
+  lines.push(ratioLine('nobar2.php at the centre, 10 000 bars ÷ ceiling', share(named['centre 10 000']), 0.3));
+  lines.push(ratioLine('nobar2.php at the centre, 100 000 bars ÷ ceiling', share(named['centre 100 000']), 0.15));
+  lines.push(`  nobar2.php at the centre, 1 000 000 bars: ${share(named['centre 1 000 000']).toFixed(3)} of the ceiling`);
+  lines.push(ratioLine('ten cities (100 000 bars) ÷ one city (10 000 bars)', (named.ten?.requestsPerSecond ?? Number.NaN) / (named['centre 10 000']?.requestsPerSecond ?? Number.NaN), 0.9));
+  lines.push(`  nobar2.php at 10 000 bars on the position index alone: ${share(named.index).toFixed(3)} of the ceiling`);
+  lines.push(ratioLine('estabelecimentoBar1.php ÷ ceiling', share(named.details), 0.4));
+  lines.push(`  ${commentSendPath} (comment send): ${share(named.comment).toFixed(3)} of the ceiling`);
+  return lines.join('\n') + '\n';
+}
+
 /** Runs the bar benchmarks and answers their report. */
 export async function runBarBenchmarks(): Promise<string> {
-  const weight = await appWeight();
-  const cities = [
-    { name: 'nobar2.php, 1 000 bars in the city', cities: [goiania], perCity: 1000 },
-    { name: 'nobar2.php, 10 000 bars in the city', cities: [goiania], perCity: 10_000 },
-    { name: 'nobar2.php, 100 000 bars in the city', cities: [goiania], perCity: 100_000 },
-    { name: 'nobar2.php, ten cities of 10 000 bars', cities: [goiania, ...otherCities], perCity: 10_000 },
-    // for comparison: the same city searched on the position index alone
-    { name: 'nobar2.php, 10 000 bars, KAVELO_NEAR_SEARCH=database', cities: [goiania], perCity: 10_000, env: { KAVELO_NEAR_SEARCH: 'database' } },
-  ];
+  const appDir = mkdtempSync(join(tmpdir(), 'kavelo-bench-app-'));
   const servers: BenchServer[] = [];
+  const cities: BigCity[] = [];
   try {
+    const weight = await appWeight(appDir);
     const targets: Benchmark[] = [];
+    const keys: string[] = [];
+    const add = (key: string, benchmark: Benchmark) => {
+      keys.push(key);
+      targets.push(benchmark);
+    };
+
+    // the best case: one user at the centre of a city, and of ten cities
+    const small = [
+      { key: 'centre 10 000', name: 'nobar2.php, 10 000 bars in the city, a user at the centre', cities: [goiania] },
+      { key: 'ten', name: 'nobar2.php, ten cities of 10 000 bars, a user at the centre', cities: [goiania, ...otherCities] },
+      // for comparison: the same city searched on the position index alone
+      { key: 'index', name: 'nobar2.php, 10 000 bars, KAVELO_NEAR_SEARCH=database', cities: [goiania], env: { KAVELO_NEAR_SEARCH: 'database' } },
+    ];
     let details: Benchmark | undefined;
-    let plan = '';
-    for (const city of cities) {
+    for (const city of small) {
       const { server, user, cookie } = await cityServer(city.env);
       servers.push(server);
-      await fillCities(server, city.cities, city.perCity);
+      await fillCities(server, city.cities, 10_000);
+      await currentBars(server.db);
       const near = { idU: String(user), gps: 'true', latitude: String(goiania.lat), longitude: String(goiania.lng) };
-      targets.push(post(city.name, server, cookie, 'nobar2.php', near, listOf60));
-      if (city.perCity === 100_000) plan = await nearQueryPlans(server);
-      if (city.perCity === 10_000 && city.cities.length === 1 && !city.env) {
+      add(city.key, post(city.name, server, cookie, 'nobar2.php', near, listOf60));
+      if (city.key === 'centre 10 000') {
         const barId = await furnishedBar(server, user);
-        details = post('estabelecimentoBar1.php, a furnished bar', server, cookie, 'estabelecimentoBar1.php', {
-          idU: String(user),
-          id: String(barId),
-          latitude: String(goiania.lat),
-          longitude: String(goiania.lng),
-        }, (_status, body) => (/^\[\{"first":[01],/.test(body) ? undefined : `not bar details: ${body.slice(0, 200)}`));
+        const fields = { idU: String(user), id: String(barId), latitude: String(goiania.lat), longitude: String(goiania.lng) };
+        details = post('estabelecimentoBar1.php, a furnished bar', server, cookie, 'estabelecimentoBar1.php', fields, (_status, body) =>
+          /^\[\{"first":[01],/.test(body) ? undefined : `not bar details: ${body.slice(0, 200)}`,
+        );
       }
     }
     if (!details) throw new Error('no furnished bar');
-    targets.push(details);
+    add('details', details);
     const demo = await startBenchServer();
     servers.push(demo);
-    targets.push(await commentSend(demo));
+    add('comment', await commentSend(demo));
+
+    // the city as its users spread over it: its own process first (the start, the memory), then under load
+    let startup: Startup | undefined;
+    let plan = '';
+    for (const bars of [100_000, 1_000_000]) {
+      const city = await bigCity(bars);
+      cities.push(city);
+      if (bars === 1_000_000) startup = await startupOf(city, appDir);
+      const server = await startBenchServer({ dataDir: city.dir });
+      servers.push(server);
+      await currentBars(server.db);
+      const { centre, box } = await cityTargets(city, server);
+      add(`centre ${city.name}`, centre);
+      add(`box ${city.name}`, box);
+      if (bars === 100_000) plan = await nearQueryPlans(server);
+    }
+    if (!startup) throw new Error('no start measured');
+
     const first = targets[0] as Benchmark;
     const result = await measureSideBySide({ ceiling: ceilingFor(first), targets });
+    const named = Object.fromEntries(keys.map((key, i) => [key, result.targets[i]]));
+    const start = `A server process on 1 000 000 bars, from its start: / answered after ${(startup.firstAnswerMs / 1000).toFixed(2)} s, ` +
+      `the bars in memory loaded after ${(startup.loadedMs / 1000).toFixed(1)} s, resident memory ${startup.rssMb.toFixed(0)} MB once loaded (peak ${startup.peakRssMb.toFixed(0)} MB).`;
     return [
-      'Bars: a user at the centre of a city of 12 km radius, search radius 10 km, 60 bars answered.',
+      `Bars: the big cities have nine bars in ten in a disk of ${cityRadiusKm} km radius, the rest over a square of 500 km; ${usersPerCity} users with radii of 1 to 40 km, ` +
+        `each at ${positionsPerUser} positions uniform over the 50 × 50 km box around the centre; ${nearLimit} bars answered; one answer in a hundred checked against measuring every bar.`,
       formatReport(result),
-      goals(result),
+      start,
+      '',
+      goals(result, named, startup),
       `${plan}\n`,
       weight,
     ].join('\n');
   } finally {
     for (const server of servers) await server.close();
+    for (const city of cities) rmSync(city.dir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
   }
 }

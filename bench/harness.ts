@@ -11,7 +11,7 @@
  * across machines, never the raw requests per second.
  */
 import http from 'node:http';
-import { performance, type EventLoopUtilization } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { availableParallelism, cpus } from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import type { AddressInfo } from 'node:net';
@@ -26,10 +26,11 @@ export type LoadRequest = {
   body: string;
   headers?: Record<string, string>;
   /**
-   * Requests sent instead of the one above, for writes that use up what they name (a code
-   * validates once): each connection walks its own contiguous share of them in order, starting
-   * over at its end, so a share holds requests that must follow each other (an edit, then the
-   * list that shows it) when the list divides evenly among the connections.
+   * Requests sent instead of the one above: users of their own at positions of their own, or
+   * writes that use up what they name (a code validates once). Each connection walks its own
+   * contiguous share of them in order, starting over at its end, so a share holds requests that
+   * must follow each other (an edit, then the list that shows it) when the list divides evenly
+   * among the connections.
    */
   variants?: readonly LoadVariant[];
 };
@@ -44,6 +45,8 @@ export type Benchmark = {
   request: LoadRequest;
   /** looks at one answer before the load starts; a text says what is wrong with it */
   check?: (status: number, body: string) => string | undefined;
+  /** looks at one answer in a hundred of the load (the index of the variant it answered); a text fails the benchmark */
+  verify?: (variant: number, body: string) => string | undefined;
 };
 
 export type LoadOptions = {
@@ -75,19 +78,27 @@ export type LoadResult = {
   latenciesMs: Float64Array;
   /** busy share of this thread's event loop (the server's) in the measured window */
   serverBusy: number;
+  /** the longest the server's event loop was held in the measured window, ms */
+  maxDelayMs: number;
+  /** one answer in a hundred: the variant asked and the body answered */
+  samples: { variant: number; body: string }[];
 };
 
 export type Measurement = {
   name: string;
-  /** mean of the rounds */
+  /** median of the rounds */
   requestsPerSecond: number;
-  /** (fastest − slowest round) / mean: how far one round can be trusted */
+  /** (fastest − slowest round) / median: how far one round can be trusted */
   spread: number;
   p50Ms: number;
   p99Ms: number;
   completed: number;
   /** mean of the rounds; well below 1 on the ceiling means the clients, not the server, set the pace */
   serverBusy: number;
+  /** the longest the event loop was held in any round, ms */
+  maxDelayMs: number;
+  /** answers checked (one in a hundred, when the benchmark verifies) */
+  verified: number;
 };
 
 export type SideBySide = { ceiling: Measurement; targets: Measurement[]; rounds: number; load: LoadOptions };
@@ -99,14 +110,35 @@ export type BenchServer = TestServer & { origin: string };
  * with the ceiling route added. The server modules are loaded here rather than at the top so
  * that the load workers, which import this file too, do not load them.
  */
-export async function startBenchServer(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<BenchServer> {
-  const { startTestServer } = await import('../server/testing/testServer');
-  const backend = await startTestServer(options);
+export async function startBenchServer(options: { demo?: boolean; env?: Record<string, string>; dataDir?: string } = {}): Promise<BenchServer> {
+  const backend = options.dataDir ? await serverOn(options.dataDir, options.env ?? {}) : await (await import('../server/testing/testServer')).startTestServer(options);
   // same instance, so the same cookie, form-body and header hooks run as on every endpoint
   backend.server.post(ceilingPath, async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
   await backend.server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = backend.server.server.address() as AddressInfo;
   return { ...backend, origin: `http://127.0.0.1:${port}` };
+}
+
+/** The backend on a data folder made beforehand (a city written into its database), as shipped but for the outside services. */
+async function serverOn(dataDir: string, env: Record<string, string>): Promise<TestServer> {
+  const { join } = await import('node:path');
+  const { buildServer } = await import('../server/app');
+  const { openDatabase } = await import('../server/db/database');
+  const { readSettings } = await import('../server/settings');
+  const { resolveVapidKeys } = await import('../server/push/vapidKeys');
+  const { offline } = await import('../server/testing/testServer');
+  const settings = await resolveVapidKeys(readSettings({ KAVELO_DATA_DIR: dataDir, KAVELO_DEMO: 'off', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...offline, ...env }));
+  const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));
+  const server = await buildServer(settings, db);
+  return {
+    server,
+    db,
+    settings,
+    close: async () => {
+      await server.close();
+      await db.destroy();
+    },
+  };
 }
 
 /** The ceiling for a target: the same headers and body, sent to the trivial route. */
@@ -127,7 +159,7 @@ export async function measureSideBySide(plan: {
   load?: Partial<LoadOptions>;
 }): Promise<SideBySide> {
   const load = { ...defaultLoad, ...plan.load };
-  const rounds = plan.rounds ?? 3;
+  const rounds = plan.rounds ?? 5;
   const all = [plan.ceiling, ...plan.targets];
   for (const benchmark of all) await preflight(benchmark);
 
@@ -138,7 +170,12 @@ export async function measureSideBySide(plan: {
       for (let step = 0; step < all.length; step++) {
         const index = (step + round) % all.length;
         const benchmark = all[index] as Benchmark;
-        const result = await generator.run(benchmark.origin + benchmark.request.path, benchmark.request, load);
+        const result = await generator.run(benchmark.origin + benchmark.request.path, benchmark.request, load, Boolean(benchmark.verify));
+        // checked between rounds, so that the checking takes nothing from the server while it is measured
+        for (const { variant, body } of result.samples) {
+          const problem = benchmark.verify?.(variant, body);
+          if (problem !== undefined) throw new Error(`${benchmark.name}: a wrong answer under load: ${problem}`);
+        }
         results[index]?.push(result);
       }
     }
@@ -158,13 +195,14 @@ export function formatReport(result: SideBySide): string {
     `Load: ${load.connections} keep-alive connections from ${load.workers} worker threads, ` +
       `${result.rounds} interleaved rounds of ${load.warmupMs / 1000} s warm-up + ${load.durationMs / 1000} s measured`,
     '',
-    '| Benchmark | req/s | spread | p50 ms | p99 ms | server busy | req/s ÷ ceiling | p99 ÷ ceiling |',
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    '| Benchmark | req/s (median) | spread | p50 ms | p99 ms | loop held, max ms | server busy | answers checked | req/s ÷ ceiling | p99 ÷ ceiling |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
   ];
   for (const m of [ceiling, ...result.targets]) {
     lines.push(
       `| ${m.name} | ${Math.round(m.requestsPerSecond)} | ${(m.spread * 100).toFixed(1)} % | ${m.p50Ms.toFixed(2)} | ` +
-        `${m.p99Ms.toFixed(2)} | ${(m.serverBusy * 100).toFixed(0)} % | ${(m.requestsPerSecond / ceiling.requestsPerSecond).toFixed(3)} | ${(m.p99Ms / ceiling.p99Ms).toFixed(2)} |`,
+        `${m.p99Ms.toFixed(2)} | ${m.maxDelayMs.toFixed(1)} | ${(m.serverBusy * 100).toFixed(0)} % | ${m.verified > 0 ? m.verified : '–'} | ` +
+        `${(m.requestsPerSecond / ceiling.requestsPerSecond).toFixed(3)} | ${(m.p99Ms / ceiling.p99Ms).toFixed(2)} |`,
     );
   }
   return lines.join('\n') + '\n';
@@ -187,14 +225,17 @@ function summarize(name: string, rounds: LoadResult[]): Measurement {
   const rates = rounds.map((r) => r.requestsPerSecond);
   const latencies = concatenate(rounds.map((r) => r.latenciesMs)).sort();
   const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / Math.max(values.length, 1);
+  const median = percentile(Float64Array.from(rates).sort(), 0.5);
   return {
     name,
-    requestsPerSecond: mean(rates),
-    spread: rates.length > 0 ? (Math.max(...rates) - Math.min(...rates)) / mean(rates) : 0,
+    requestsPerSecond: median,
+    spread: rates.length > 0 ? (Math.max(...rates) - Math.min(...rates)) / median : 0,
     p50Ms: percentile(latencies, 0.5),
     p99Ms: percentile(latencies, 0.99),
     completed: latencies.length,
     serverBusy: mean(rounds.map((r) => r.serverBusy)),
+    maxDelayMs: Math.max(0, ...rounds.map((r) => r.maxDelayMs)),
+    verified: rounds.reduce((sum, r) => sum + r.samples.length, 0),
   };
 }
 
@@ -223,8 +264,10 @@ type RunOrder = {
   url: string;
   headers: Record<string, string>;
   body: string;
-  /** each connection's share of the variants, when there are any */
-  variants?: LoadVariant[][];
+  /** each connection's share of the variants (with their index among all), when there are any */
+  variants?: (LoadVariant & { index: number })[][];
+  /** keep one answer in a hundred, with the variant it answered */
+  sample: boolean;
   connections: number;
   warmupMs: number;
   durationMs: number;
@@ -234,7 +277,7 @@ type RunOrder = {
 
 type WorkerMessage =
   | { type: 'ready' }
-  | { type: 'result'; completed: number; windowMs: number; latenciesMs: Float64Array; failure?: string };
+  | { type: 'result'; completed: number; windowMs: number; latenciesMs: Float64Array; samples: { variant: number; body: string }[]; failure?: string };
 
 /** Worker threads that each drive their share of the connections; one run at a time. */
 export class LoadGenerator {
@@ -257,19 +300,24 @@ export class LoadGenerator {
     return generator;
   }
 
-  async run(url: string, request: LoadRequest, load: LoadOptions): Promise<LoadResult> {
+  async run(url: string, request: LoadRequest, load: LoadOptions, sample = false): Promise<LoadResult> {
     const body = Buffer.from(request.body);
     const shares = this.workers.map((_, i) => Math.floor(load.connections / this.workers.length) + (i < load.connections % this.workers.length ? 1 : 0));
     const deadline = load.warmupMs + load.durationMs + load.timeoutMs + 5000;
     // the server shares this thread, so its event loop is the one sampled here
     let windowStart: EventLoopUtilization | undefined;
-    const sampler = setTimeout(() => (windowStart = performance.eventLoopUtilization()), load.warmupMs);
+    const delays = monitorEventLoopDelay({ resolution: 1 });
+    const sampler = setTimeout(() => {
+      windowStart = performance.eventLoopUtilization();
+      delays.enable();
+    }, load.warmupMs);
+    const windowEnd = setTimeout(() => delays.disable(), load.warmupMs + load.durationMs);
     const shareStarts = shares.map((_, i) => shares.slice(0, i).reduce((sum, n) => sum + n, 0));
     const perConnection = request.variants ? Math.max(1, Math.floor(request.variants.length / load.connections)) : 0;
-    const variantsOf = (connection: number): LoadVariant[] => {
+    const variantsOf = (connection: number): (LoadVariant & { index: number })[] => {
       const all = request.variants ?? [];
       const start = (connection * perConnection) % Math.max(all.length, 1);
-      return all.slice(start, start + perConnection);
+      return all.slice(start, start + perConnection).map((variant, i) => ({ ...variant, index: start + i }));
     };
     const reports = await Promise.all(
       this.workers.map((worker, i) => {
@@ -281,6 +329,7 @@ export class LoadGenerator {
           headers: { ...request.headers, 'content-length': String(body.length) },
           body: request.body,
           ...(request.variants ? { variants: Array.from({ length: share }, (_, c) => variantsOf(first + c)) } : {}),
+          sample,
           connections: share,
           warmupMs: load.warmupMs,
           durationMs: load.durationMs,
@@ -291,8 +340,14 @@ export class LoadGenerator {
         worker.postMessage(order);
         return answer;
       }),
-    ).finally(() => clearTimeout(sampler));
+    ).finally(() => {
+      clearTimeout(sampler);
+      clearTimeout(windowEnd);
+      delays.disable();
+    });
     const serverBusy = windowStart ? performance.eventLoopUtilization(windowStart).utilization : Number.NaN;
+    const maxDelayMs = delays.count > 0 ? delays.max / 1e6 : Number.NaN;
+    const samples: { variant: number; body: string }[] = [];
     let completed = 0;
     let requestsPerSecond = 0;
     const latencies: Float64Array[] = [];
@@ -302,8 +357,9 @@ export class LoadGenerator {
       completed += report.completed;
       if (report.windowMs > 0) requestsPerSecond += (report.completed * 1000) / report.windowMs;
       latencies.push(report.latenciesMs);
+      samples.push(...report.samples);
     }
-    return { completed, requestsPerSecond, latenciesMs: concatenate(latencies), serverBusy };
+    return { completed, requestsPerSecond, latenciesMs: concatenate(latencies), serverBusy, maxDelayMs, samples };
   }
 
   async close(): Promise<void> {
@@ -343,7 +399,7 @@ if (!isMainThread && (workerData as { role?: unknown } | null)?.role === workerR
   const port = parentPort;
   port?.on('message', (order: RunOrder) => {
     void driveLoad(order)
-      .catch((error: unknown): WorkerMessage => ({ type: 'result', completed: 0, windowMs: 0, latenciesMs: new Float64Array(0), failure: String(error) }))
+      .catch((error: unknown): WorkerMessage => ({ type: 'result', completed: 0, windowMs: 0, latenciesMs: new Float64Array(0), samples: [], failure: String(error) }))
       .then((report) => port.postMessage(report, report.type === 'result' ? [report.latenciesMs.buffer as ArrayBuffer] : []));
   });
   port?.postMessage({ type: 'ready' } satisfies WorkerMessage);
@@ -363,18 +419,20 @@ async function driveLoad(order: RunOrder): Promise<WorkerMessage> {
   const body = Buffer.from(order.body);
   const agent = new http.Agent({ keepAlive: true, maxSockets: order.connections });
   const latencies = new Float64Array(order.maxRequests);
+  const samples: { variant: number; body: string }[] = [];
   const windowStart = performance.now() + order.warmupMs;
   const stopAt = windowStart + order.durationMs;
   let completed = 0;
+  let sent = 0;
   let lastAnswerAt = windowStart;
   let failure: string | undefined;
 
   const connection = async (index: number) => {
-    const variants = (order.variants?.[index] ?? []).map((variant) => ({
-      url: variant.path === undefined ? target : new URL(variant.path, target),
-      body: Buffer.from(variant.body),
-      headers: { ...order.headers, ...variant.headers },
-    }));
+    const variants = (order.variants?.[index] ?? []).map((variant) => {
+      const bytes = Buffer.from(variant.body);
+      const headers = { ...order.headers, ...variant.headers, 'content-length': String(bytes.length) };
+      return { index: variant.index, url: variant.path === undefined ? target : new URL(variant.path, target), body: bytes, headers };
+    });
     const cursor = `${order.url}#${index}`;
     let next = variantCursors.get(cursor) ?? 0;
     for (;;) {
@@ -382,14 +440,17 @@ async function driveLoad(order: RunOrder): Promise<WorkerMessage> {
       if (sentAt >= stopAt || completed >= order.maxRequests || failure !== undefined) return;
       const variant = variants.length > 0 ? variants[next++ % variants.length] : undefined;
       variantCursors.set(cursor, next);
-      const problem = variant
-        ? await sendOnce(agent, variant.url, { ...order, headers: { ...variant.headers, 'content-length': String(variant.body.length) } }, variant.body)
-        : await sendOnce(agent, target, order, body);
+      // one answer in a hundred is kept whole (the rest are read and dropped)
+      const keep = order.sample && ++sent % 100 === 0;
+      const answer = variant
+        ? await sendOnce(agent, variant.url, variant.headers, variant.body, order.timeoutMs, keep)
+        : await sendOnce(agent, target, order.headers, body, order.timeoutMs, keep);
       const readAt = performance.now();
-      if (problem !== undefined) failure ??= problem;
+      if (answer.problem !== undefined) failure ??= answer.problem;
       else if (sentAt >= windowStart && readAt <= stopAt && completed < order.maxRequests) {
         latencies[completed++] = readAt - sentAt;
         lastAnswerAt = readAt;
+        if (answer.body !== undefined) samples.push({ variant: variant?.index ?? -1, body: answer.body });
       }
     }
   };
@@ -397,32 +458,40 @@ async function driveLoad(order: RunOrder): Promise<WorkerMessage> {
   agent.destroy();
   // when the request bound ends the run early, the window ends with the last counted answer
   const windowMs = completed >= order.maxRequests ? lastAnswerAt - windowStart : order.durationMs;
-  const report: WorkerMessage = { type: 'result', completed, windowMs, latenciesMs: latencies.slice(0, completed) };
+  const report: WorkerMessage = { type: 'result', completed, windowMs, latenciesMs: latencies.slice(0, completed), samples };
   if (failure !== undefined) report.failure = failure;
   return report;
 }
 
-/** One POST; answers undefined for a 2xx answer read to its end, else what went wrong. */
-function sendOnce(agent: http.Agent, target: URL, order: RunOrder, body: Buffer): Promise<string | undefined> {
+/** One POST; answers what went wrong, or (when asked to keep it) the body of a 2xx answer read to its end. */
+function sendOnce(
+  agent: http.Agent,
+  target: URL,
+  headers: Record<string, string>,
+  body: Buffer,
+  timeoutMs: number,
+  keep: boolean,
+): Promise<{ problem?: string; body?: string }> {
   return new Promise((resolve) => {
     const request = http.request(
-      { agent, hostname: target.hostname, port: target.port, path: target.pathname + target.search, method: 'POST', headers: order.headers, timeout: order.timeoutMs },
+      { agent, hostname: target.hostname, port: target.port, path: target.pathname + target.search, method: 'POST', headers, timeout: timeoutMs },
       (response) => {
         const status = response.statusCode ?? 0;
-        response.on('error', (error) => resolve(error.message));
-        if (status >= 200 && status < 300) {
-          response.on('end', () => resolve(undefined));
+        response.on('error', (error) => resolve({ problem: error.message }));
+        const ok = status >= 200 && status < 300;
+        if (ok && !keep) {
+          response.on('end', () => resolve({}));
           response.resume();
           return;
         }
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve(`answered ${status}: ${text.slice(0, 200)}`));
+        response.on('end', () => resolve(ok ? { body: text } : { problem: `answered ${status}: ${text.slice(0, 200)}` }));
       },
     );
-    request.on('timeout', () => request.destroy(new Error(`no answer within ${order.timeoutMs} ms`)));
-    request.on('error', (error) => resolve(error.message));
+    request.on('timeout', () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)));
+    request.on('error', (error) => resolve({ problem: error.message }));
     request.end(body);
   });
 }

@@ -5,10 +5,10 @@ import { runBarBenchmarks } from './bars';
 import { runUploadBenchmarks } from './uploads';
 import { runSpecialBenchmarks } from './specials';
 
-// the whole run takes about five minutes on a quiet machine (the bars' about two, the upload
-// flood about one, the special promotions' under one);
-// past this something hangs, and a bench that never ends is worse than one that fails
-const giveUpAfterMs = 600_000;
+// the whole run takes about ten minutes on a quiet machine (the bars' about seven, of which one
+// writes the cities, the upload flood about one, the special promotions' about two); past this
+// something hangs, and a bench that never ends is worse than one that fails
+const giveUpAfterMs = 1_200_000;
 // the demo city's ordinary user
 const maria = { login: 'maria', id: 11 };
 
