@@ -7,21 +7,49 @@ import { listedBarsOf, revisionOf } from './listedBars.repository';
 import type { Found } from './nearbyEngine';
 import { firstReachKm, queryMargin, widening } from './reach';
 
+// a circle holding this many times the limit or more is narrowed before its bars are ordered
+const mostPerLimit = 8;
+// narrowings at most: a crowd of bars at one spot holds any circle around it
+const mostNarrowings = 24;
+
 /**
  * The `limit` bars nearest to the centre, nearest first (ties by id). The circle searched widens
- * until it holds `limit` bars; each try reads only the nearest ids of the circle from the
- * position index (a circle short of the limit answers all of its bars, so their number tells how
- * far to widen). The index is read as a box around the circle, which holds every bar of the
- * circle: no bar outside it can be nearer. Only the bars answered are then read from the table.
+ * until it holds `limit` bars, and narrows again (halfway back to the widest circle short of the
+ * limit) while it holds many times that: each try only counts the bars of the circle, and stops
+ * counting at that many, so a try beside a dense city reads what it counts, not the city. The
+ * circle found is then read for its nearest ids, ordered by their distance. The index is read as
+ * a box around the circle, which holds every bar of the circle: no bar outside it can be nearer.
+ * Only the bars answered are then read from the table.
  */
 export async function nearestBars(db: Db, centre: Point, limit: number): Promise<Found<BarListing>[]> {
   if (limit <= 0) return [];
+  const most = limit * mostPerLimit;
+  // the widest circle known to hold fewer than the limit, and the narrowest known to hold too many
+  let short = 0;
+  let over = Infinity;
   let reach = firstReachKm;
-  for (;;) {
-    const nearest = await nearestQuery(db, centre, reach, limit).execute();
-    if (nearest.length >= limit || reach >= wholeEarthKm) return withRowColumns(db, nearest);
-    reach = Math.min(wholeEarthKm, reach * widening(nearest.length, limit, queryMargin));
+  for (let narrowed = 0; ; ) {
+    const count = await countWithin(db, centre, reach, most);
+    if (count < limit && reach < wholeEarthKm) {
+      short = reach;
+      const wider = Math.min(wholeEarthKm, reach * widening(count, limit, queryMargin));
+      reach = Math.min(wider, (reach + over) / 2);
+    } else if (count >= most && narrowed++ < mostNarrowings) {
+      over = reach;
+      reach = (short + reach) / 2;
+    } else {
+      return withRowColumns(db, await nearestQuery(db, centre, reach, limit).execute());
+    }
   }
+}
+
+/** How many bars lie within `km` of the centre, counted up to `most`. */
+async function countWithin(db: Db, centre: Point, km: number, most: number): Promise<number> {
+  const row = await db
+    .selectFrom(withinQuery(db, centre, km).select('id').limit(most).as('w'))
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 /** The listed bars found, in the order found. */
