@@ -70,7 +70,12 @@ export function fillCity(file: string, plan: CityPlan): CityBars {
     const insertPromotion = sqlite.prepare(`insert into weekly_promotions (bar_id, title, starts, ends, created_at) values (?, ?, '18:00', '22:00', ?)`);
     const insertDay = sqlite.prepare('insert into promotion_days (promotion_id, day) values (?, ?)');
     const insertVote = sqlite.prepare('insert into bar_votes (bar_id, user_id, stars, voted_at) values (?, ?, ?, ?)');
+    // the change feed's triggers are set aside while the rows go in (they cost two writes a row)
+    // and the new bars marked at once after, with one raise of the revision
+    const triggers = sqlite.prepare(`select name, sql from sqlite_master where type = 'trigger'`).all() as { name: string; sql: string }[];
+    const before = (sqlite.prepare('select coalesce(max(id), 0) as id from bars').get() as { id: number }).id;
     sqlite.transaction(() => {
+      for (const { name } of triggers) sqlite.exec(`drop trigger ${name}`);
       for (let n = 0; n < total; n++) {
         const at =
           n < plan.cityBars
@@ -95,6 +100,11 @@ export function fillCity(file: string, plan: CityPlan): CityBars {
         }
         voters.forEach((voter, i) => insertVote.run(id, voter, stars[i], now));
       }
+      for (const { sql } of triggers) sqlite.exec(sql);
+      sqlite.exec('update bar_revision set revision = revision + 1 where id = 1');
+      sqlite
+        .prepare('insert or replace into bar_changes (bar_id, revision) select b.id, r.revision from bars b, bar_revision r where r.id = 1 and b.id > ?')
+        .run(before);
     })();
     sqlite.pragma('journal_mode = WAL');
   } finally {
