@@ -456,7 +456,8 @@ export async function runBarBenchmarks(): Promise<string> {
     }
     if (!details) throw new Error('no furnished bar');
     add('details', details);
-    const demo = await startBenchServer();
+    // the per-user send limits lifted: the benchmark measures the write, not the refusal
+    const demo = await startBenchServer({ env: { KAVELO_COMMENTS_PER_MINUTE: '100000000', KAVELO_COMMENTS_PER_HOUR: '100000000' } });
     servers.push(demo);
     add('comment', await commentSend(demo));
 

@@ -6,7 +6,7 @@ import { boxAround, distanceKm, kmOfChordSquared, type Point } from './distance'
 import { nearestBars } from './near.repository';
 import { currentBars } from './nearbyBars';
 
-// The widening search, in the database and in memory, must answer exactly what measuring every bar would.
+// The search on the position index and the one in memory must answer exactly what measuring every bar would.
 
 // uniform over the range (fc.double crowds its values near zero, where every box is right)
 const uniform = (min: number, max: number) => fc.integer({ min: 0, max: 1_000_000 }).map((n) => min + ((max - min) * n) / 1_000_000);

@@ -109,6 +109,7 @@ export class NearbyEngine<Row> {
 
   /** Starts loading the copy, when it is not loaded or loading; answers why the load failed, undefined when it did not. */
   start(): Promise<unknown> {
+    if (this.copy) return Promise.resolve(undefined);
     this.loading ??= this.load()
       .then(() => (this.failure = undefined))
       .catch((error: unknown) => (this.failure = error))

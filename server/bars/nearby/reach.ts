@@ -15,9 +15,3 @@ export function widening(found: number, limit: number, margin: number): number {
 
 /** The margin of a search by queries: each try is a query, so aim well past the radius. */
 export const queryMargin = 1.2;
-
-/**
- * The margin of a search in memory: a try costs little next to ordering what it found, and the
- * circle that holds the limit is best held close to it.
- */
-export const memoryMargin = 1.05;
