@@ -7,6 +7,7 @@ import { mapanobar } from '../bars/mapanobar';
 import { detalhesdobar } from '../bars/detalhesdobar';
 import { detalhesnobar } from '../bars/detalhesnobar';
 import { galeria } from '../bars/galeria';
+import { specialAndAdminScreens } from '../bars/laterScreens';
 import { commentThreadScreens } from '../shared/commentThread';
 import { profileScreens } from '../profile/profileScreens';
 
@@ -20,6 +21,7 @@ export const mainScreens: readonly Screen[] = [
   detalhesdobar,
   detalhesnobar,
   galeria,
+  ...specialAndAdminScreens,
   ...commentThreadScreens,
   ...profileScreens,
 ];

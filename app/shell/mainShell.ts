@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { infoUsuario, deslogar, registraDeviceId } from '../../contract/shell';
+import { isAdministrator } from '../../contract/access';
 import { appSettings } from '../platform/settings';
 import { sessionStore as store } from '../platform/storage';
 import { createUi } from '../platform/ui';
@@ -43,7 +44,7 @@ function startMainShell(): void {
     context: { ui, backend, nav, store, user, position, logout, endSession },
     mainShell: true,
   });
-  const drawPanel = (owner: boolean) => renderPanel(panelEl, { nav, ui, logout }, owner);
+  const drawPanel = (owner: boolean) => renderPanel(panelEl, { nav, ui, logout }, owner, isAdministrator(user.id));
   drawPanel(false);
 
   // the main view stays hidden behind the background until the start-up data arrive

@@ -36,7 +36,6 @@ export const placeholderScreens: Screen[] = [
   placeholderScreen('openbar', 'Open bar', { adminAdd: true }),
   placeholderScreen('outros', 'Boates e eventos', { adminAdd: true }),
   placeholderScreen('pedidos', 'Pedidos'),
-  placeholderScreen('validaCod', 'Validar promoção'),
   placeholderScreen('perfil', 'Seu perfil'),
   placeholderScreen('editAcc', 'Editar conta'),
   placeholderScreen('calendario', 'Seu calendário'),
