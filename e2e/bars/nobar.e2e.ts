@@ -397,7 +397,8 @@ describe('the navigation bar', () => {
     if (plus) {
       await add.click();
       await expect.poll(() => stack(page)).toEqual(['inicio', 'nobar', 'add_bar']);
-      await page.locator('.page[data-name=add_bar] button', { hasText: 'Voltar' }).click();
+      await page.locator('.page[data-name=add_bar] .bar-form').waitFor();
+      await page.locator('.page[data-name=add_bar] .navbar .back-button').click();
     }
     await page.locator('.page[data-name=nobar] .bar-map-button').click();
     await expect.poll(() => stack(page)).toEqual(['inicio', 'nobar', 'mapanobar']);
