@@ -100,14 +100,13 @@ export function createOptionPicker(ui: Ui, spec: OptionPickerSpec, signal: Abort
           }}>Cancelar</button>
         </form>
         <div class="page-content option-picker-content">
-          <ul class="option-picker-list" role="listbox" aria-multiselectable=${spec.multiple ? 'true' : 'false'}>
+          <ul class="option-picker-list">
             ${shown.map(
               (option) => html`<li>
                 <button
                   type="button"
                   class=${chosen.has(option.value) ? 'option-picker-option option-chosen' : 'option-picker-option'}
-                  role="option"
-                  aria-selected=${chosen.has(option.value) ? 'true' : 'false'}
+                  aria-pressed=${chosen.has(option.value) ? 'true' : 'false'}
                   data-value=${option.value}
                   @click=${() => toggle(option.value)}
                 >
