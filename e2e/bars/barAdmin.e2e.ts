@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import type { Phone } from '../harness/kavelo';
 import { demo, noTileServer, useFake, useKavelo, type Account } from '../harness/suite';
-import { alertDialog, overlay, overlayGone, panelEntry, recordSent, stack, takeAlert, tapPanelEntry } from '../harness/screens';
+import { alertDialog, connectionNotice, overlay, overlayGone, panelEntry, recordSent, stack, takeAlert, tapPanelEntry } from '../harness/screens';
 import { startFakeGeocoder, goianiaPlaces } from '../fakes/geocoder';
 import { createBar } from '../../server/bars/bars.repository';
 import { recordFirstVisit } from '../../server/bars/votes.repository';
@@ -178,6 +178,21 @@ describe('add_bar', () => {
     expect(await stack(page)).toEqual(['inicio', 'nobar', 'add_bar']);
   });
 
+  it('a send that fails closes the overlay, shows the connection notice and keeps the form', async () => {
+    const { page } = await onMainScreen();
+    await openForm(page, 'add_bar');
+    const form = screenOf(page, 'add_bar');
+    await form.locator('input[name=nome]').fill('Bar Sem Rede');
+    await form.locator('.reference-address').fill('Rua 10');
+    await page.route('**/app/cadastraBar.php', (route) => route.abort(), { times: 1 });
+    await form.locator('.bar-form-submit').click();
+    await connectionNotice(page).waitFor();
+    await overlayGone(page);
+    await expect(alertDialog(page).count()).resolves.toBe(0);
+    await expect(form.locator('input[name=nome]').inputValue()).resolves.toBe('Bar Sem Rede');
+    expect(await stack(page)).toEqual(['inicio', 'nobar', 'add_bar']);
+  });
+
   it('sends the uploaded cover\'s id as capa, with "Imagem enviada!" in place of the button', async () => {
     const { page } = await onMainScreen();
     await openForm(page, 'add_bar');
@@ -324,6 +339,20 @@ describe('add_promobar', () => {
     await page.locator('.option-picker-popup.modal-in .option-picker-close').click();
     await press();
     expect(alerts).toEqual(['Você deve informar os horarios!', 'Você deve informar a descrição!', 'Você deve selecionar pelomenos um dia!']);
+  });
+
+  it('with no bar to choose (listBar.php answering null) holds only "Selecione" and stops at the bar check', async () => {
+    const { page } = await onMainScreen();
+    await page.route('**/app/listBar.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }), { times: 1 });
+    await openForm(page, 'add_promobar');
+    const form = screenOf(page, 'add_promobar');
+    await overlayGone(page);
+    await form.locator('.bar-picker .option-picker-row').click();
+    await expect(page.locator('.option-picker-popup.modal-in .option-picker-option').allTextContents()).resolves.toEqual([expect.stringContaining('Selecione')]);
+    await page.locator('.option-picker-popup.modal-in .option-picker-option').click();
+    await form.locator('input[name=titulo]').fill('Qualquer');
+    await form.locator('.promo-submit').click();
+    expect((await takeAlert(page)).text).toBe('Você deve selecionar um bar!');
   });
 
   it('keeps "Carregando..." up while the bars come in, and its back button loads the bar list afresh', async () => {

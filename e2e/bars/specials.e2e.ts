@@ -119,6 +119,16 @@ describe('a special promotion', () => {
     await special(page).locator('.special-code').waitFor();
   });
 
+  it('the answer "primeira" says the promotion is for the first visit and keeps the button', async () => {
+    const { page } = await onMainScreen(demo.admin);
+    await openSpecial(page, ids.bar, ids.firstVisit);
+    await expect(special(page).locator('.special-first-visit').textContent()).resolves.toBe('Válida apenas na primeira visita.');
+    await answerOnce(page, 'geraCodigo.php', 'primeira');
+    await special(page).locator('.special-generate').click();
+    expect(await takeAlert(page)).toEqual({ title: 'Kavelo', text: 'Essa promoção é válida apenas na primeira visita ao bar!' });
+    await expect(special(page).locator('.special-generate').isVisible()).resolves.toBe(true);
+  });
+
   it('a generation that fails shows nothing and keeps the button', async () => {
     const { page } = await onMainScreen(demo.maria);
     await openSpecial(page, ids.bar, ids.firstVisit);
@@ -212,6 +222,20 @@ describe('the owner validates codes', () => {
     expect(await takeAlert(page)).toEqual({ title: 'Kavelo', text: 'Ocorreu algum erro, tente novamente!' });
     await expect(validation(page).locator('.code-input').inputValue()).resolves.toBe('ZZZZZ');
     await expect(overlay(page).count()).resolves.toBe(0);
+  });
+
+  it('an answer other than "1" or "0" shows nothing and keeps the field', async () => {
+    const { page } = await onMainScreen(demo.dono);
+    await openValidation(page);
+    await answerOnce(page, 'validaCodigo.php', 'talvez');
+    const answered = page.waitForResponse((response) => response.url().endsWith('/validaCodigo.php'));
+    await validation(page).locator('.code-input').fill('QQQQQ');
+    await validation(page).locator('.code-submit').click();
+    await answered;
+    await overlayGone(page);
+    await page.waitForTimeout(300);
+    await expect(alertDialog(page).count()).resolves.toBe(0);
+    await expect(validation(page).locator('.code-input').inputValue()).resolves.toBe('QQQQQ');
   });
 
   it('"Validar" does nothing until the bar\'s name has arrived, nor after its request failed', async () => {
