@@ -10,6 +10,8 @@ const androidMouseFiles = [
   'e2e/shell/faults.e2e.ts',
   'e2e/profile/perfil.e2e.ts',
   'e2e/bars/detalhesdobar.e2e.ts',
+  'e2e/bars/specials.e2e.ts',
+  'e2e/bars/specialsAccessibility.e2e.ts',
   'e2e/accessibility.e2e.ts',
 ];
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { demo, noTileServer, useFake, useKavelo } from '../harness/suite';
-import { mainScreenShown, overlayGone, takeAlert, tapPanelEntry } from '../harness/screens';
+import { overlayGone, takeAlert, tapPanelEntry } from '../harness/screens';
 import { startFakeGeocoder } from '../fakes/geocoder';
 import { setOwnedBar } from '../../server/bars/owners.repository';
 
 // The whole road of a special promotion on one real backend: an administrator adds a bar with
 // its hours, a weekly and a special promotion; `maria` finds the bar in the list and takes a
 // code; the bar's owner validates it once, and the second time it is refused. The owner checks
-// on an Android phone with a mouse, not a touch screen. Who owns the new bar is written straight
+// on an Android phone with a mouse, whatever device the run is. Who owns the new bar is written straight
 // into the database: no screen assigns owners.
 
 const geocoder = useFake(startFakeGeocoder);
@@ -16,8 +16,6 @@ const suite = useKavelo({ featuredNotice: false, env: () => ({ KAVELO_GEOCODER_U
 
 const barName = 'Bar da Estrada';
 const screenOf = (page: Page, name: string) => page.locator(`.page[data-name=${name}]`);
-
-const androidChrome = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 
 /** From the main screen through the bar list to the bar named `barName`. */
 async function openTheBar(page: Page): Promise<void> {
@@ -82,24 +80,6 @@ async function addPromotions(page: Page): Promise<void> {
   await screenOf(page, 'detalhesdobar').locator('.details-name', { hasText: barName }).waitFor();
 }
 
-/** A phone on the main screen as an Android browser driven by a mouse. */
-async function androidWithMouse(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await suite.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    userAgent: androidChrome,
-    hasTouch: false,
-    isMobile: false,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-  });
-  const page = await context.newPage();
-  await suite.signIn({ context, page }, demo.dono);
-  await page.goto(suite.kavelo.url + '/main.html');
-  await mainScreenShown(page);
-  await overlayGone(page);
-  return { context, page };
-}
-
 describe('the road of a special promotion', () => {
   it('is added by an administrator, taken by maria and validated once by the bar\'s owner', async () => {
     const admin = await suite.onMainScreen(demo.admin, { overlay: 'hidden' });
@@ -119,21 +99,18 @@ describe('the road of a special promotion', () => {
     const code = (await special.locator('.special-code').textContent())!;
     expect(code).toHaveLength(5);
 
-    const owner = await androidWithMouse();
-    try {
-      await tapPanelEntry(owner.page, 'Validar promoção');
-      const check = screenOf(owner.page, 'validaCod');
-      await check.locator('.code-bar-name', { hasText: barName }).waitFor();
-      await overlayGone(owner.page);
-      const validate = async (): Promise<string> => {
-        await check.locator('.code-input').fill(code);
-        await check.locator('.code-submit').click();
-        return (await takeAlert(owner.page)).text.trim();
-      };
-      expect(await validate()).toBe('Código válido!');
-      expect(await validate()).toBe('Código inválido ou já utilizado!');
-    } finally {
-      await owner.context.close();
-    }
+    // the owner's phone is an Android one driven by a mouse, whatever device this run is
+    const owner = await suite.onMainScreen(demo.dono, { device: 'android-mouse', overlay: 'hidden' });
+    await tapPanelEntry(owner.page, 'Validar promoção');
+    const check = screenOf(owner.page, 'validaCod');
+    await check.locator('.code-bar-name', { hasText: barName }).waitFor();
+    await overlayGone(owner.page);
+    const validate = async (): Promise<string> => {
+      await check.locator('.code-input').fill(code);
+      await check.locator('.code-submit').click();
+      return (await takeAlert(owner.page)).text.trim();
+    };
+    expect(await validate()).toBe('Código válido!');
+    expect(await validate()).toBe('Código inválido ou já utilizado!');
   });
 });
