@@ -41,8 +41,9 @@ export const detalhesBarEspecial = endpoint({
 });
 
 /**
- * What `geraCodigo.php` answers besides a code; none is 5 characters long, so the app shows
- * "Erro ao gerar seu código!" for each:
+ * What `geraCodigo.php` answers besides a code; none is 5 characters long. The app shows
+ * "Essa promoção é válida apenas na primeira visita ao bar!" for "primeira" and
+ * "Erro ao gerar seu código!" for anything else:
  * - "primeira": the promotion is for the first visit and the user has already redeemed a code at
  *   this bar;
  * - "nao": no special promotion has this id.
