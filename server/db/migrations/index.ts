@@ -11,6 +11,7 @@ import * as loginThrottle from './009_login_throttle';
 import * as commentLimits from './010_comment_limits';
 import * as barMarks from './011_bar_marks';
 import * as promotionCodes from './012_promotion_codes';
+import * as events from './013_events';
 
 /** Every migration, in order. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_comment_limits': commentLimits,
   '011_bar_marks': barMarks,
   '012_promotion_codes': promotionCodes,
+  '013_events': events,
 };
