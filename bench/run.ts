@@ -4,11 +4,12 @@ import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Ben
 import { runBarBenchmarks } from './bars';
 import { runUploadBenchmarks } from './uploads';
 import { runSpecialBenchmarks } from './specials';
+import { runEventBenchmarks } from './events';
 
-// the whole run takes about ten minutes on a quiet machine (the bars' about seven, of which one
-// writes the cities, the upload flood about one, the special promotions' about two); past this
-// something hangs, and a bench that never ends is worse than one that fails
-const giveUpAfterMs = 1_200_000;
+// the whole run takes about eleven minutes on a quiet machine (the bars' about seven, of which one
+// writes the cities, the upload flood about one, the special promotions' about two, the events'
+// about one); past this something hangs, and a bench that never ends is worse than one that fails
+const giveUpAfterMs = 1_320_000;
 // the demo city's ordinary user
 const maria = { login: 'maria', id: 11 };
 
@@ -34,6 +35,7 @@ try {
   const result = await measureSideBySide({ ceiling: ceilingFor(infoUsuario), targets: [infoUsuario] });
   process.stdout.write(formatReport(result));
   process.stdout.write('\n' + (await runBarBenchmarks()));
+  process.stdout.write('\n' + (await runEventBenchmarks()));
   process.stdout.write('\n' + (await runUploadBenchmarks()));
   process.stdout.write('\n' + (await runSpecialBenchmarks()));
 } catch (error) {
