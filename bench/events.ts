@@ -9,7 +9,7 @@ import { raiseEventRevision } from '../server/events/events.repository';
 import { cityToday, dayAfter } from '../server/events/eventDates';
 import type { EventKind } from '../server/events/events.tables';
 import { squareQueryOf } from '../server/events/nearEvents';
-import { spherePoint, chordSquared } from '../server/bars/distance';
+import { spherePoint, chordSquared } from '../server/bars/nearby/distance';
 import { cityServer, goiania } from './bars';
 import { ceilingFor, formatReport, measureSideBySide, type Benchmark, type BenchServer, type SideBySide } from './harness';
 

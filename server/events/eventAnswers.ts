@@ -1,8 +1,8 @@
 import type { CalendarEvent, EventDetails, EventListRow, OpenBarDetails, OtherEventDetails, SaveAnswer } from '../../contract/events';
 import type { Db } from '../db/database';
-import type { Point } from '../bars/distance';
-import { searchArea } from '../bars/near.repository';
-import { distanceText, positionOf, type SentPosition } from '../bars/positions';
+import type { Point } from '../bars/nearby/distance';
+import { searchArea } from '../bars/nearby/near.repository';
+import { distanceText, positionOf, type SentPosition } from '../bars/nearby/positions';
 import type { PhotoStore } from '../photos/photoStore';
 import { answeredDescription } from './descriptionText';
 import { cityToday, shownDate, tempoText } from './eventDates';
@@ -20,7 +20,7 @@ import {
 import type { EventKind } from './events.tables';
 import { listTextsWithin } from './nearEvents';
 import { JsonText } from '../http/api';
-import type { NearSource } from '../bars/nearBy';
+import type { NearSource } from '../bars/nearby/nearBy';
 import { nightclubAt, nightclubCoverName } from './nightclubs.repository';
 
 /** What the reads depend on besides the database: the city's time zone, the moment, the list's length. */

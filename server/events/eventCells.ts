@@ -1,4 +1,4 @@
-import { spherePoint, type Box, type Point } from '../bars/distance';
+import { spherePoint, type Box, type Point } from '../bars/nearby/distance';
 
 // The event lists read one 1° square of the Earth at a time in date order, and stop when they
 // have enough: a city's events share one square or a few, so the events of other cities are

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import { centre } from '../bars/barTestKit';
-import type { Point } from '../bars/distance';
+import type { Point } from '../bars/nearby/distance';
 import { createEvent, type NewEvent } from './events.repository';
 import type { EventKind } from './events.tables';
 import { setNightclubCover } from './nightclubs.repository';

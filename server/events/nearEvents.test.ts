@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database';
-import type { Point } from '../bars/distance';
+import type { Point } from '../bars/nearby/distance';
 import { deleteEvent, updateEvent } from './events.repository';
 import { makeEvent } from './eventTestKit';
 import { listTextsWithin, type Reach } from './nearEvents';

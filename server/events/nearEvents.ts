@@ -1,8 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
-import { boxAround, chordSquared, spherePoint, type Box, type Point } from '../bars/distance';
-import type { NearSource } from '../bars/nearBy';
+import { boxAround, chordSquared, spherePoint, type Box, type Point } from '../bars/nearby/distance';
+import type { NearSource } from '../bars/nearby/nearBy';
 import { cellsOfBox, isWideSearch } from './eventCells';
 import type { Day } from './eventDates';
 import { inListOrder, listedEventColumns, listRowOf, type EventOfList } from './listedEvents';

@@ -1,9 +1,9 @@
 import type { NightclubDetails, NightclubListRow } from '../../contract/nightclubs';
 import type { Db } from '../db/database';
-import type { Point } from '../bars/distance';
-import { searchArea } from '../bars/near.repository';
-import { distanceText, formatKm, positionOf, type SentPosition } from '../bars/positions';
-import { distanceKm } from '../bars/distance';
+import type { Point } from '../bars/nearby/distance';
+import { searchArea } from '../bars/nearby/near.repository';
+import { distanceText, formatKm, positionOf, type SentPosition } from '../bars/nearby/positions';
+import { distanceKm } from '../bars/nearby/distance';
 import { shownScore } from '../bars/score';
 import { photoIdPattern, type PhotoStore } from '../photos/photoStore';
 import { pictureAddress } from '../photos/storeAddress';
