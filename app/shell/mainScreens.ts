@@ -9,6 +9,7 @@ import { detalhesnobar } from '../bars/detalhesnobar';
 import { galeria } from '../bars/galeria';
 import { commentThreadScreens } from '../shared/commentThread';
 import { profileScreens } from '../profile/profileScreens';
+import { clubScreensOnFirstUse } from '../events/clubScreensOnFirstUse';
 
 /** Every screen of the main shell, by page name; a screen listed after a placeholder replaces it. */
 export const mainScreens: readonly Screen[] = [
@@ -22,4 +23,5 @@ export const mainScreens: readonly Screen[] = [
   galeria,
   ...commentThreadScreens,
   ...profileScreens,
+  ...clubScreensOnFirstUse,
 ];
