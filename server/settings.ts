@@ -61,6 +61,7 @@ export const settingSpecs = {
   },
   pushLoopback: { env: 'KAVELO_PUSH_LOOPBACK', default: 'off', meaning: '"on" also sends to push endpoints at http://127.0.0.1 (tests, a push service on this machine); never in production' },
   nearLimit: { env: 'KAVELO_NEAR_LIMIT', default: '60', meaning: 'most bars a near-by list answers (those within the radius first, then the nearest beyond)' },
+  eventListLimit: { env: 'KAVELO_EVENT_LIST_LIMIT', default: '100', meaning: 'most events an event list answers (featured first, then by date)' },
   nearSearch: {
     env: 'KAVELO_NEAR_SEARCH',
     default: 'memory',
@@ -101,6 +102,7 @@ export type Settings = {
   publicOrigin: string;
   allowedHosts: string[];
   nearLimit: number;
+  eventListLimit: number;
   nearSearch: NearSource;
   timeZone: string;
   social: { facebook: string; instagram: string };
@@ -150,6 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapid: { publicKey: get('vapidPublicKey'), privateKey: get('vapidPrivateKey'), subject: get('vapidSubject') },
     pushLoopback: get('pushLoopback') === 'on',
     nearLimit: wholeNumber(get('nearLimit'), 'KAVELO_NEAR_LIMIT'),
+    eventListLimit: wholeNumber(get('eventListLimit'), 'KAVELO_EVENT_LIST_LIMIT'),
     nearSearch: oneOf(get('nearSearch'), ['memory', 'database'] as const, 'KAVELO_NEAR_SEARCH'),
     timeZone: validTimeZone(get('timeZone')),
     social: { facebook: get('socialFacebook'), instagram: get('socialInstagram') },
