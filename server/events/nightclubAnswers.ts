@@ -5,7 +5,7 @@ import { searchArea } from '../bars/near.repository';
 import { distanceText, formatKm, positionOf, type SentPosition } from '../bars/positions';
 import { distanceKm } from '../bars/distance';
 import { shownScore } from '../bars/score';
-import type { PhotoStore } from '../photos/photoStore';
+import { photoIdPattern, type PhotoStore } from '../photos/photoStore';
 import { pictureAddress } from '../photos/storeAddress';
 import { cityToday, shownDate } from './eventDates';
 import type { EventClock } from './eventAnswers';
@@ -81,7 +81,8 @@ export async function removeNightclub(db: Db, store: PhotoStore, id: number): Pr
   if (!pictures) return 'nao';
   const coverStem = pictures.cover.replace(/\.jpg$/, '');
   await Promise.all([
-    ...(coverStem === '' ? [] : [store.remove('capaBoate', coverStem)]),
+    // only a name the store made is its to remove (the demo city's covers have shorter ones)
+    ...(photoIdPattern.test(coverStem) ? [store.remove('capaBoate', coverStem)] : []),
     ...pictures.photos.map((photo) => store.remove('fotosBoate', photo)),
   ]);
   return 'deletou';
