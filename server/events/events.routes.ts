@@ -20,11 +20,10 @@ import {
   type GalleryRow,
 } from '../../contract/events';
 import { boates, delBoate, estabelecimentoBoate, votaBoate } from '../../contract/nightclubs';
-import type { FastifyRequest } from 'fastify';
 import type { RouteContext } from '../http/routeContext';
 import type { Db } from '../db/database';
 import { photoStoreOf } from '../photos/photoStore';
-import { storeOrigin } from '../photos/storeAddress';
+import { pictureOriginOf } from '../photos/storeAddress';
 import { wholeScore } from '../bars/score';
 import { castStarVote } from '../bars/votes.repository';
 import { calendarOf, eventList, openBarDetails, otherEventDetails, removeEvent, saveEvent } from './eventAnswers';
@@ -49,7 +48,7 @@ export default async function eventRoutes({ api, settings }: RouteContext): Prom
   const store = photoStoreOf(settings.dataDir);
   const { timeZone, eventListLimit, nearLimit } = settings;
   const clock = () => ({ timeZone, now: new Date() });
-  const originOf = (request: FastifyRequest) => storeOrigin(request, settings.publicOrigin);
+  const originOf = pictureOriginOf(settings);
 
   api.post(openBar, ({ db, fields }) => eventList(db, 'openBar', fields.idU, fields, clock(), eventListLimit));
   api.post(outros, ({ db, fields }) => eventList(db, 'other', fields.idU, fields, clock(), eventListLimit));

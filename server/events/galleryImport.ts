@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/api';
@@ -48,7 +48,8 @@ export async function importGallery(db: Db, store: PhotoStore, gallery: GalleryI
     for (const file of gallery.files) {
       let jpeg: Buffer;
       try {
-        jpeg = await reencodeAsJpeg(await readFile(join(gallery.folder, file)));
+        // read from the file itself, as the uploads read theirs: a folder of large photos never sits in memory whole
+        jpeg = await reencodeAsJpeg(join(gallery.folder, file));
       } catch (error) {
         throw new RefusedPicture(file, error instanceof Refusal ? error.message : String(error));
       }
