@@ -19,7 +19,7 @@ const nearByFields = z.object({ idU: userId, gps: flag, ...position });
 /**
  * One row of `openBar.php` and `outros.php`. The list holds the events of today (until the day
  * ends in the city's time zone) and after, within the user's search radius of the position used,
- * featured events first, then each group by date and start time, nearest first.
+ * in date order, nearest first; within a day the featured events first, then by start time.
  */
 export type EventListRow = {
   id: number;
@@ -49,7 +49,7 @@ export const openBar = endpoint({
   access: { actor: 'idU' },
 });
 
-/** The upcoming other events near the user, as `openBar.php` selects and orders them; `null` when there is none. */
+/** The upcoming other events near the user, selected and ordered as `openBar.php` does; `null` when there is none. */
 export const outros = endpoint({
   path: 'outros.php',
   fields: nearByFields,

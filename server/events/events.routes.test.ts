@@ -42,13 +42,14 @@ const wipeEvents = () => t.db.deleteFrom('events').execute();
 describe('the event lists', () => {
   beforeAll(wipeEvents);
 
-  it('answer the upcoming events of their kind within the radius, featured first, then by day and start', async () => {
+  it('answer the upcoming events of their kind within the radius by day, the featured first within a day, then by start', async () => {
     const ids = {
       tomorrowLate: await makeEvent(t.db, 'openBar', { day: '2025-06-03', starts: '23:00', at: northOf(centre, 2) }),
       tomorrowEarly: await makeEvent(t.db, 'openBar', { day: '2025-06-03', starts: '21:00', at: northOf(centre, 9.9) }),
       // today in the city, although the day has ended in UTC
       today: await makeEvent(t.db, 'openBar', { day: '2025-06-02', starts: '22:00' }),
       featuredLater: await makeEvent(t.db, 'openBar', { day: '2025-07-01', featured: true, flyer: 'abcdefghijklmnopqrst' }),
+      featuredTomorrow: await makeEvent(t.db, 'openBar', { day: '2025-06-03', starts: '23:30', featured: true }),
       yesterday: await makeEvent(t.db, 'openBar', { day: '2025-06-01' }),
       beyondRadius: await makeEvent(t.db, 'openBar', { day: '2025-06-03', at: northOf(centre, 10.2) }),
       otherKind: await makeEvent(t.db, 'other', { day: '2025-06-03' }),
@@ -56,8 +57,8 @@ describe('the event lists', () => {
     const response = await postAs(t, maria, 'openBar.php', at(centre));
     expect(response.statusCode).toBe(200);
     const rows = response.json() as Record<string, unknown>[];
-    expect(rows.map((row) => row.id)).toEqual([ids.featuredLater, ids.today, ids.tomorrowEarly, ids.tomorrowLate]);
-    expect(rows[0]).toEqual({
+    expect(rows.map((row) => row.id)).toEqual([ids.today, ids.featuredTomorrow, ids.tomorrowEarly, ids.tomorrowLate, ids.featuredLater]);
+    expect(rows[4]).toEqual({
       id: ids.featuredLater,
       destaque: 1,
       flyer: 'abcdefghijklmnopqrst',
@@ -68,7 +69,7 @@ describe('the event lists', () => {
       coordenadaX: centre.lat,
       coordenadaY: centre.lng,
     });
-    expect(rows[1]).toMatchObject({ destaque: 0, flyer: '', data: '02/06/2025' });
+    expect(rows[0]).toMatchObject({ destaque: 0, flyer: '', data: '02/06/2025' });
     // the other kind's list holds only its own
     expect(((await postAs(t, maria, 'outros.php', at(centre))).json() as { id: number }[]).map((row) => row.id)).toEqual([ids.otherKind]);
   });
@@ -77,7 +78,7 @@ describe('the event lists', () => {
     const farAway = { gps: 'false', latitude: '-23.5505', longitude: '-46.6333' };
     expect((await postAs(t, maria, 'openBar.php', farAway)).json()).toBeNull();
     const none = { gps: 'false', latitude: 'none', longitude: 'none' };
-    expect(((await postAs(t, maria, 'openBar.php', none)).json() as unknown[]).length).toBe(4);
+    expect(((await postAs(t, maria, 'openBar.php', none)).json() as unknown[]).length).toBe(5);
     const homeless = await makeUser(t, { reference: null });
     expect((await postAs(t, homeless, 'openBar.php', none)).json()).toBeNull();
   });
@@ -92,7 +93,7 @@ describe('the event lists', () => {
     expect(ids).toEqual([west, south]);
   });
 
-  it('answer at most the limit, nearest days first, featured ones before them', async () => {
+  it('answer at most the limit, nearest days first, however featured a later one is', async () => {
     const limited = await startEmptyCity({ KAVELO_EVENT_LIST_LIMIT: '3' });
     try {
       const user = await makeUser(limited);
@@ -101,7 +102,8 @@ describe('the event lists', () => {
       for (const day of days) ids.push(await makeEvent(limited.db, 'openBar', { day }));
       const featured = await makeEvent(limited.db, 'openBar', { day: '2025-08-01', featured: true });
       const rows = (await postAs(limited, user, 'openBar.php', at(centre))).json() as { id: number }[];
-      expect(rows.map((row) => row.id)).toEqual([featured, ids[4], ids[1]]);
+      expect(rows.map((row) => row.id)).toEqual([ids[4], ids[1], ids[3]]);
+      expect(rows.map((row) => row.id)).not.toContain(featured);
     } finally {
       await limited.close();
     }

@@ -10,23 +10,23 @@ const listedColumns = ['id', 'featured', 'flyer', 'title', 'subtitle', 'venue_na
 
 type Candidate = { id: number; featured: number; flyer: string; title: string; subtitle: string; venue_name: string; day: string; starts: string; lat: number; lng: number };
 
-type CellSearch = { kind: EventKind; cell: number; featured: number; today: Day; minLat: number; maxLat: number; west: number; east: number; limit: number };
+type CellSearch = { kind: EventKind; cell: number; today: Day; minLat: number; maxLat: number; west: number; east: number; limit: number };
 
-// one square, featured or not, from today on in the order shown: the index gives the order, so
-// the engine stops at the limit, having read no event of another square or of a later day
+// one square from today on in the order shown: the index gives the order, so the engine stops at
+// the limit, having read no event of another square or of a later day
 const inCell = prepareQuery((db, p: CellSearch) =>
   db
     .selectFrom('events')
     .select(listedColumns)
     .where('kind', '=', p.kind)
     .where('cell', '=', p.cell)
-    .where('featured', '=', p.featured)
     .where('day', '>=', p.today)
     .where('lat', '>=', p.minLat)
     .where('lat', '<=', p.maxLat)
     .where('lng', '>=', p.west)
     .where('lng', '<=', p.east)
     .orderBy('day')
+    .orderBy('featured', 'desc')
     .orderBy('starts')
     .orderBy('id')
     .limit(p.limit),
@@ -40,20 +40,23 @@ const inWideBox = prepareQuery((db, p: WideSearch) =>
     .selectFrom('events')
     .select(listedColumns)
     .where('kind', '=', p.kind)
-    .where('featured', '=', p.featured)
     .where('day', '>=', p.today)
     .where('lat', '>=', p.minLat)
     .where('lat', '<=', p.maxLat)
     .where('lng', '>=', p.west)
     .where('lng', '<=', p.east)
     .orderBy('day')
+    .orderBy('featured', 'desc')
     .orderBy('starts')
     .orderBy('id')
     .limit(p.limit),
 );
 
+const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The order shown: by day; within a day the featured events first, then by start time and id. */
 const inOrder = (a: Candidate, b: Candidate): number =>
-  a.day < b.day ? -1 : a.day > b.day ? 1 : a.starts < b.starts ? -1 : a.starts > b.starts ? 1 : a.id - b.id;
+  compareText(a.day, b.day) || b.featured - a.featured || compareText(a.starts, b.starts) || a.id - b.id;
 
 /** The square's longitude range that the box covers (the box's own, cut to the square). */
 function cellLngRange(cell: number, box: Box): [number, number] | undefined {
@@ -67,15 +70,16 @@ function cellLngRange(cell: number, box: Box): [number, number] | undefined {
 type Reach = { kind: EventKind; centre: Point; radiusKm: number; today: Day };
 
 /**
- * The first `limit` upcoming events of one group (featured or not) within the circle, in the
- * order shown. Each square is read in that order up to the limit; the box of a square holds
- * events beyond the circle in its corners, so a square that gave its whole limit but lost some
- * to the circle is read again further.
+ * The first `limit` upcoming events of a kind within the radius, in the order shown. Each square
+ * is read in that order up to the limit; the box of a square holds events beyond the circle in
+ * its corners, so a square that gave its whole limit but lost some to the circle is read again
+ * further. The squares' answers are then merged.
  */
-async function groupWithin(db: Db, reach: Reach, featured: number, limit: number): Promise<Candidate[]> {
+export async function eventsWithin(db: Db, reach: Reach, limit: number): Promise<Candidate[]> {
+  if (limit <= 0) return [];
   const box = boxAround(reach.centre, reach.radiusKm);
   const cells = cellsOfBox(box);
-  const bounds = { kind: reach.kind, featured, today: reach.today, minLat: box.minLat, maxLat: box.maxLat };
+  const bounds = { kind: reach.kind, today: reach.today, minLat: box.minLat, maxLat: box.maxLat };
   const inCircle = (row: Candidate) => distanceKm(reach.centre, row) <= reach.radiusKm;
   const read = async (search: (limit: number) => Promise<Candidate[]>): Promise<Candidate[]> => {
     for (let asked = limit; ; asked *= 4) {
@@ -93,17 +97,7 @@ async function groupWithin(db: Db, reach: Reach, featured: number, limit: number
       if (range) found.push(...(await read((n) => inCell.all(db, { ...bounds, cell, west: range[0], east: range[1], limit: n }))));
     }
   }
-  return found.sort(inOrder).slice(0, limit);
-}
-
-/**
- * The upcoming events of a kind within the radius: the featured ones first, then the others,
- * each group by day, start time and id; at most `limit` in all.
- */
-export async function eventsWithin(db: Db, reach: Reach, limit: number): Promise<Candidate[]> {
-  const featured = await groupWithin(db, reach, 1, limit);
-  if (featured.length >= limit) return featured;
-  return [...featured, ...(await groupWithin(db, reach, 0, limit - featured.length))];
+  return cells.length === 1 ? found : found.sort(inOrder).slice(0, limit);
 }
 
 /** The list's rows as the app reads them. */

@@ -39,12 +39,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('presence_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  // the lists: one kind, one square, featured or not, from today on in date order; the position
-  // columns filter the candidates without reading the table
+  // the lists: one kind, one square, from today on in the order shown (by day, the featured
+  // first within it, then by start); the position columns filter the candidates without reading the table
   await db.schema
     .createIndex('events_listed')
     .on('events')
-    .columns(['kind', 'cell', 'featured', 'day', 'starts', 'id', 'lat', 'lng'])
+    .columns(['kind', 'cell', 'day', 'featured desc', 'starts', 'id', 'lat', 'lng'])
     .execute();
   // whether another event still shows a flyer being replaced or deleted
   await db.schema.createIndex('events_flyer').on('events').column('flyer').execute();
