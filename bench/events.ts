@@ -1,12 +1,15 @@
 /**
  * The event benchmarks: the open-bar and other-event lists with 10 000 events of each kind in one
- * busy city over a year, and the open-bar list with ten such cities, each against the ceiling.
+ * busy city over a year, the open-bar list with ten such cities and on the position index alone,
+ * each against the ceiling.
  */
 import { CompiledQuery } from 'kysely';
-import { cellOf } from '../server/events/eventCells';
+import { cellOf, eventPositionColumns } from '../server/events/eventCells';
+import { raiseEventRevision } from '../server/events/events.repository';
 import { cityToday, dayAfter } from '../server/events/eventDates';
 import type { EventKind } from '../server/events/events.tables';
-import { cellQueryOf } from '../server/events/nearEvents';
+import { squareQueryOf } from '../server/events/nearEvents';
+import { spherePoint, chordSquared } from '../server/bars/distance';
 import { cityServer, goiania } from './bars';
 import { ceilingFor, formatReport, measureSideBySide, type Benchmark, type BenchServer, type SideBySide } from './harness';
 
@@ -76,7 +79,7 @@ async function fillEvents(server: BenchServer, kind: EventKind, cities: Point[])
             address: `Rua ${Math.floor(next() * 200) + 1}, ${Math.floor(next() * 3000)}`,
             lat: at.lat,
             lng: at.lng,
-            cell: cellOf(at),
+            ...eventPositionColumns(at),
             featured: next() < 0.02 ? 1 : 0,
             created_at: now,
           };
@@ -84,6 +87,7 @@ async function fillEvents(server: BenchServer, kind: EventKind, cities: Point[])
         await trx.insertInto('events').values(rows).execute();
       }
     }
+    await raiseEventRevision(trx);
   });
 }
 
@@ -103,20 +107,22 @@ function list(name: string, server: BenchServer, cookie: string, user: number, p
 const ratioLine = (label: string, value: number, goal: number) => `  ${label}: ${value.toFixed(3)} (goal at least ${goal}) ${value >= goal ? 'met' : 'NOT MET'}`;
 
 function goals(result: SideBySide): string {
-  const [openBar, outros, ten] = result.targets;
+  const [openBar, outros, ten, byIndex] = result.targets;
   const share = (m: typeof openBar) => (m ? m.requestsPerSecond / result.ceiling.requestsPerSecond : Number.NaN);
   return [
     'Goals:',
     ratioLine(`openBar.php at ${perCity} events ÷ ceiling`, share(openBar), 0.3),
     ratioLine(`outros.php at ${perCity} events ÷ ceiling`, share(outros), 0.3),
     ratioLine(`ten cities ÷ one city (openBar.php)`, (ten?.requestsPerSecond ?? Number.NaN) / (openBar?.requestsPerSecond ?? Number.NaN), 0.9),
+    `  openBar.php at ${perCity} events on the position index alone: ${share(byIndex).toFixed(3)} of the ceiling`,
   ].join('\n') + '\n';
 }
 
 /** The plan of one square's read, on the city of the first server. */
 async function cellQueryPlan(server: BenchServer): Promise<string> {
   const today = cityToday(server.settings.timeZone, new Date());
-  const query = cellQueryOf(server.db, { kind: 'openBar', cell: cellOf(goiania), today, minLat: -16.8, maxLat: -16.6, west: -49.4, east: -49.2, limit: listLimit });
+  const { x: cx, y: cy, z: cz } = spherePoint(goiania);
+  const query = squareQueryOf(server.db, { kind: 'openBar', cell: cellOf(goiania), today, cx, cy, cz, chord2: chordSquared(10), limit: listLimit });
   const plan = await server.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
   return ['Query plan of one square of an event list:', ...plan.rows.map((row) => `    ${row.detail}`)].join('\n');
 }
@@ -133,10 +139,15 @@ export async function runEventBenchmarks(): Promise<string> {
     const ten = await cityServer(env);
     servers.push(ten.server);
     await fillEvents(ten.server, 'openBar', [goiania, ...otherCities]);
+    // for comparison: the same city read from the position index on each request
+    const indexed = await cityServer({ ...env, KAVELO_NEAR_SEARCH: 'database' });
+    servers.push(indexed.server);
+    await fillEvents(indexed.server, 'openBar', [goiania]);
     const targets = [
       list(`openBar.php, ${perCity} parties in the city over a year`, one.server, one.cookie, one.user, 'openBar.php'),
       list(`outros.php, ${perCity} other events in the city over a year`, one.server, one.cookie, one.user, 'outros.php'),
       list(`openBar.php, ten cities of ${perCity} parties`, ten.server, ten.cookie, ten.user, 'openBar.php'),
+      list(`openBar.php, ${perCity} parties, KAVELO_NEAR_SEARCH=database`, indexed.server, indexed.cookie, indexed.user, 'openBar.php'),
     ];
     const result = await measureSideBySide({ ceiling: ceilingFor(targets[0] as Benchmark), targets });
     return [

@@ -14,7 +14,7 @@ import type {
   WeeklyPromotionsTable,
 } from '../bars/bars.tables';
 import type { BarCoverUploadsTable, CodeCheckFailuresTable, PromotionCodesTable } from '../bars/specials.tables';
-import type { EventPresencesTable, EventsTable, FlyersTable, GalleriesTable, GalleryPhotosTable } from '../events/events.tables';
+import type { EventPresencesTable, EventRevisionTable, EventsTable, FlyersTable, GalleriesTable, GalleryPhotosTable } from '../events/events.tables';
 
 // Row types of every table, as the repositories see them.
 
@@ -119,6 +119,7 @@ export type Database = {
   bar_cover_uploads: BarCoverUploadsTable;
   events: EventsTable;
   event_presences: EventPresencesTable;
+  event_revision: EventRevisionTable;
   flyers: FlyersTable;
   galleries: GalleriesTable;
   gallery_photos: GalleryPhotosTable;

@@ -18,7 +18,9 @@ import {
   updateEvent,
 } from './events.repository';
 import type { EventKind } from './events.tables';
-import { eventsWithin, listRowOf } from './nearEvents';
+import { listTextsWithin } from './nearEvents';
+import { JsonText } from '../http/api';
+import type { NearSource } from '../bars/nearBy';
 import { nightclubAt } from './nightclubs.repository';
 
 /** What the reads depend on besides the database: the city's time zone, the moment, the list's length. */
@@ -28,12 +30,19 @@ export type EventClock = { timeZone: string; now: Date };
  * A kind's list: its upcoming events within the user's radius of the position sent (else of the
  * registered address), featured first; null when none, or nowhere to measure from.
  */
-export async function eventList(db: Db, kind: EventKind, userId: number, sent: SentPosition, clock: EventClock, limit: number): Promise<EventListRow[] | null> {
+export async function eventList(
+  db: Db,
+  kind: EventKind,
+  userId: number,
+  sent: SentPosition,
+  options: EventClock & { limit: number; source: NearSource },
+): Promise<JsonText<EventListRow[] | null> | null> {
   const area = await searchArea(db, userId);
   const centre = area ? positionOf(sent, area.reference) : null;
   if (!area || !centre) return null;
-  const rows = await eventsWithin(db, { kind, centre, radiusKm: area.radiusKm, today: cityToday(clock.timeZone, clock.now) }, limit);
-  return rows.length === 0 ? null : rows.map(listRowOf);
+  const reach = { kind, centre, radiusKm: area.radiusKm, today: cityToday(options.timeZone, options.now) };
+  const texts = await listTextsWithin(db, reach, options.limit, options.source);
+  return texts.length === 0 ? null : new JsonText(`[${texts.join(',')}]`);
 }
 
 async function measuredFrom(db: Db, userId: number, sent: SentPosition): Promise<Point | null> {

@@ -1,4 +1,4 @@
-import type { Box, Point } from '../bars/distance';
+import { spherePoint, type Box, type Point } from '../bars/distance';
 
 // The event lists read one 1° square of the Earth at a time in date order, and stop when they
 // have enough: a city's events share one square or a few, so the events of other cities are
@@ -30,3 +30,6 @@ export function cellsOfBox(box: Box): number[] {
 }
 
 export const isWideSearch = (cells: readonly number[]): boolean => cells.length > mostCells;
+
+/** The columns the events table derives from a position, for the lists. */
+export const eventPositionColumns = (p: Point) => ({ cell: cellOf(p), ...spherePoint(p) });

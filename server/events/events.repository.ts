@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 import { commentCountOf, deleteCommentsOf } from '../shared/comments.repository';
 import { addPoints, pointsFor } from '../shared/points';
 import type { CommentKind } from '../../contract/comments';
-import { cellOf } from './eventCells';
+import { eventPositionColumns } from './eventCells';
 import type { EventInput } from './eventForm';
 import type { EventKind, FlyerFolder } from './events.tables';
 
@@ -28,11 +28,25 @@ const rowOf = (event: EventInput) => ({
   address: event.address,
   lat: event.lat,
   lng: event.lng,
-  cell: cellOf(event),
+  ...eventPositionColumns(event),
 });
 
-export async function createEvent(db: Kysely<Database>, kind: EventKind, event: NewEvent): Promise<number> {
-  const { id } = await db
+/** Raises the revision of what the lists show; run it in the transaction of every such write. */
+export async function raiseEventRevision(trx: Kysely<Database>): Promise<void> {
+  await trx
+    .updateTable('event_revision')
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
+}
+
+export async function createEvent(db: Db, kind: EventKind, event: NewEvent): Promise<number> {
+  return db.transaction().execute((trx) => insertEvent(trx, kind, event));
+}
+
+async function insertEvent(trx: Kysely<Database>, kind: EventKind, event: NewEvent): Promise<number> {
+  await raiseEventRevision(trx);
+  const { id } = await trx
     .insertInto('events')
     .values({
       kind,
@@ -56,6 +70,7 @@ export async function updateEvent(db: Db, kind: EventKind, eventId: number, even
     const current = await trx.selectFrom('events').select('flyer').where('id', '=', eventId).where('kind', '=', kind).executeTakeFirst();
     if (!current) return undefined;
     const flyer = event.flyer === '' ? current.flyer : event.flyer;
+    await raiseEventRevision(trx);
     await trx
       .updateTable('events')
       .set({ ...rowOf(event), flyer, nightclub_id: event.nightclubId })
@@ -73,6 +88,7 @@ export async function deleteEvent(db: Db, kind: EventKind, eventId: number): Pro
   return db.transaction().execute(async (trx) => {
     const deleted = await trx.deleteFrom('events').where('id', '=', eventId).where('kind', '=', kind).returning('flyer').executeTakeFirst();
     if (!deleted) return undefined;
+    await raiseEventRevision(trx);
     await deleteCommentsOf(trx, commentKindOf[kind], [eventId]);
     return { flyer: deleted.flyer };
   });

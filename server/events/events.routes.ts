@@ -46,12 +46,13 @@ async function photoRows(db: Db, kind: EventKind, galleryId: number): Promise<Ga
 /** Routes of events and nightclubs: lists, details, presence, the calendar, galleries and the administrators' saves and deletes. */
 export default async function eventRoutes({ api, settings }: RouteContext): Promise<void> {
   const store = photoStoreOf(settings.dataDir);
-  const { timeZone, eventListLimit, nearLimit } = settings;
+  const { timeZone, eventListLimit, nearLimit, nearSearch } = settings;
   const clock = () => ({ timeZone, now: new Date() });
   const originOf = pictureOriginOf(settings);
 
-  api.post(openBar, ({ db, fields }) => eventList(db, 'openBar', fields.idU, fields, clock(), eventListLimit));
-  api.post(outros, ({ db, fields }) => eventList(db, 'other', fields.idU, fields, clock(), eventListLimit));
+  const listing = () => ({ ...clock(), limit: eventListLimit, source: nearSearch });
+  api.post(openBar, ({ db, fields }) => eventList(db, 'openBar', fields.idU, fields, listing()));
+  api.post(outros, ({ db, fields }) => eventList(db, 'other', fields.idU, fields, listing()));
 
   api.post(detalhesOpen, ({ db, fields }) => openBarDetails(db, fields.id, fields.idU, fields, clock()));
   api.post(detalhesOutros, ({ db, fields }) => otherEventDetails(db, fields.id, fields.idU, fields, clock()));

@@ -23,13 +23,18 @@ export type EventsTable = {
   address: string;
   lat: number;
   lng: number;
-  /** cellOf(lat, lng), set with them, always */
+  /** cellOf(lat, lng) and the sphere point, set with them, always (eventPositionColumns) */
   cell: number;
+  x: number;
+  y: number;
+  z: number;
   featured: Generated<number>;
   nightclub_id: number | null;
   presence_count: Generated<number>;
   created_at: string;
 };
+
+export type EventRevisionTable = { id: number; revision: number };
 
 export type EventPresencesTable = { event_id: number; user_id: number; confirmed_at: string };
 

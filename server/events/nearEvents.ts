@@ -1,30 +1,37 @@
-import type { EventListRow } from '../../contract/events';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
-import { boxAround, distanceKm, type Box, type Point } from '../bars/distance';
+import { boxAround, chordSquared, spherePoint, type Box, type Point } from '../bars/distance';
+import type { NearSource } from '../bars/nearBy';
 import { cellsOfBox, isWideSearch } from './eventCells';
-import { shownDate, type Day } from './eventDates';
+import type { Day } from './eventDates';
+import { inListOrder, listedEventColumns, listRowOf, type EventOfList } from './listedEvents';
 import type { EventKind } from './events.tables';
+import { directoryAt, eventRevision, type ListedEvent } from './eventDirectory';
 
-const listedColumns = ['id', 'featured', 'flyer', 'title', 'subtitle', 'venue_name', 'day', 'starts', 'lat', 'lng'] as const;
+// The event lists: the upcoming events of a kind within a circle, in the order shown (by day,
+// the featured first within a day, then by start time and id), at most a limit. Read square by
+// square (eventCells.ts), each in that order from today on, stopping at the limit: the cost
+// follows the events in reach, never the events of other cities or of the far future.
 
-type Candidate = { id: number; featured: number; flyer: string; title: string; subtitle: string; venue_name: string; day: string; starts: string; lat: number; lng: number };
+/** The squared chord distance of each event's sphere point to the centre's: plain arithmetic, any engine. */
+function chordTo(centre: Point): RawBuilder<number> {
+  const { x, y, z } = spherePoint(centre);
+  return sql<number>`(x - ${x}) * (x - ${x}) + (y - ${y}) * (y - ${y}) + (z - ${z}) * (z - ${z})`;
+}
 
-type CellSearch = { kind: EventKind; cell: number; today: Day; minLat: number; maxLat: number; west: number; east: number; limit: number };
+type SquareSearch = { kind: EventKind; cell: number; today: Day; cx: number; cy: number; cz: number; chord2: number; limit: number };
 
-// one square from today on in the order shown: the index gives the order, so the engine stops at
-// the limit, having read no event of another square or of a later day
-const inCell = prepareQuery((db, p: CellSearch) =>
+// one square from today on in the order shown: the index gives the order and holds the sphere
+// point, so the engine tests the circle on the index and reads only the events it answers
+const inSquare = prepareQuery((db, p: SquareSearch) =>
   db
     .selectFrom('events')
-    .select(listedColumns)
+    .select(listedEventColumns)
     .where('kind', '=', p.kind)
     .where('cell', '=', p.cell)
     .where('day', '>=', p.today)
-    .where('lat', '>=', p.minLat)
-    .where('lat', '<=', p.maxLat)
-    .where('lng', '>=', p.west)
-    .where('lng', '<=', p.east)
+    .where(sql<number>`(x - ${p.cx}) * (x - ${p.cx}) + (y - ${p.cy}) * (y - ${p.cy}) + (z - ${p.cz}) * (z - ${p.cz})`, '<=', p.chord2)
     .orderBy('day')
     .orderBy('featured', 'desc')
     .orderBy('starts')
@@ -32,86 +39,82 @@ const inCell = prepareQuery((db, p: CellSearch) =>
     .limit(p.limit),
 );
 
-type WideSearch = Omit<CellSearch, 'cell'>;
-
-// a search wider than a region reads the kind's upcoming events by the box alone
-const inWideBox = prepareQuery((db, p: WideSearch) =>
-  db
+/** A search wider than a region: the kind's upcoming events by the box and the circle alone. */
+function inWideBox(db: Db, reach: Reach, box: Box, limit: number) {
+  return db
     .selectFrom('events')
-    .select(listedColumns)
-    .where('kind', '=', p.kind)
-    .where('day', '>=', p.today)
-    .where('lat', '>=', p.minLat)
-    .where('lat', '<=', p.maxLat)
-    .where('lng', '>=', p.west)
-    .where('lng', '<=', p.east)
+    .select(listedEventColumns)
+    .where('kind', '=', reach.kind)
+    .where('day', '>=', reach.today)
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .where(chordTo(reach.centre), '<=', chordSquared(reach.radiusKm))
     .orderBy('day')
     .orderBy('featured', 'desc')
     .orderBy('starts')
     .orderBy('id')
-    .limit(p.limit),
-);
-
-const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-/** The order shown: by day; within a day the featured events first, then by start time and id. */
-const inOrder = (a: Candidate, b: Candidate): number =>
-  compareText(a.day, b.day) || b.featured - a.featured || compareText(a.starts, b.starts) || a.id - b.id;
-
-/** The square's longitude range that the box covers (the box's own, cut to the square). */
-function cellLngRange(cell: number, box: Box): [number, number] | undefined {
-  const west = (cell % 360) - 180;
-  for (const [low, high] of box.lngRanges) {
-    if (high >= west && low < west + 1) return [Math.max(low, west), Math.min(high, west + 1)];
-  }
-  return undefined;
+    .limit(limit)
+    .execute();
 }
 
-type Reach = { kind: EventKind; centre: Point; radiusKm: number; today: Day };
+export type Reach = { kind: EventKind; centre: Point; radiusKm: number; today: Day };
 
-/**
- * The first `limit` upcoming events of a kind within the radius, in the order shown. Each square
- * is read in that order up to the limit; the box of a square holds events beyond the circle in
- * its corners, so a square that gave its whole limit but lost some to the circle is read again
- * further. The squares' answers are then merged.
- */
-export async function eventsWithin(db: Db, reach: Reach, limit: number): Promise<Candidate[]> {
-  if (limit <= 0) return [];
+/** The list from the position index: one query per square, each exact and limited, then merged. */
+async function fromIndex(db: Db, reach: Reach, limit: number): Promise<EventOfList[]> {
   const box = boxAround(reach.centre, reach.radiusKm);
   const cells = cellsOfBox(box);
-  const bounds = { kind: reach.kind, today: reach.today, minLat: box.minLat, maxLat: box.maxLat };
-  const inCircle = (row: Candidate) => distanceKm(reach.centre, row) <= reach.radiusKm;
-  const read = async (search: (limit: number) => Promise<Candidate[]>): Promise<Candidate[]> => {
-    for (let asked = limit; ; asked *= 4) {
-      const rows = await search(asked);
-      const within = rows.filter(inCircle);
-      if (within.length >= limit || rows.length < asked) return within.slice(0, limit);
-    }
-  };
-  const found: Candidate[] = [];
-  if (isWideSearch(cells)) {
-    for (const [west, east] of box.lngRanges) found.push(...(await read((n) => inWideBox.all(db, { ...bounds, west, east, limit: n }))));
-  } else {
-    for (const cell of cells) {
-      const range = cellLngRange(cell, box);
-      if (range) found.push(...(await read((n) => inCell.all(db, { ...bounds, cell, west: range[0], east: range[1], limit: n }))));
-    }
-  }
-  return cells.length === 1 ? found : found.sort(inOrder).slice(0, limit);
+  if (isWideSearch(cells)) return inWideBox(db, reach, box, limit);
+  const { x: cx, y: cy, z: cz } = spherePoint(reach.centre);
+  const chord2 = chordSquared(reach.radiusKm);
+  const found: EventOfList[] = [];
+  for (const cell of cells) found.push(...(await inSquare.all(db, { kind: reach.kind, cell, today: reach.today, cx, cy, cz, chord2, limit })));
+  return cells.length === 1 ? found : found.sort(inListOrder).slice(0, limit);
 }
 
-/** The list's rows as the app reads them. */
-export const listRowOf = (row: Candidate): EventListRow => ({
-  id: row.id,
-  destaque: row.featured ? 1 : 0,
-  flyer: row.flyer,
-  titulo: row.title,
-  subtitulo: row.subtitle,
-  nome: row.venue_name,
-  data: shownDate(row.day),
-  coordenadaX: row.lat,
-  coordenadaY: row.lng,
-});
+/** The first index of a square's events that is on `today` or later. */
+function firstFrom(events: readonly ListedEvent[], today: Day): number {
+  let [low, high] = [0, events.length];
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((events[middle] as ListedEvent).day < today) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The list from the copy in memory: each square walked from today on until the limit. */
+async function fromMemory(db: Db, reach: Reach, limit: number): Promise<ListedEvent[]> {
+  const directory = await directoryAt(db, await eventRevision(db), reach.today);
+  const squares = directory.squaresOf(reach.kind);
+  const box = boxAround(reach.centre, reach.radiusKm);
+  const { x, y, z } = spherePoint(reach.centre);
+  const chord2 = chordSquared(reach.radiusKm);
+  const cells = cellsOfBox(box);
+  const found: ListedEvent[] = [];
+  for (const cell of isWideSearch(cells) ? squares.keys() : cells) {
+    const events = squares.get(cell);
+    if (!events) continue;
+    let taken = 0;
+    for (let i = firstFrom(events, reach.today); i < events.length && taken < limit; i++) {
+      const event = events[i] as ListedEvent;
+      if ((event.x - x) ** 2 + (event.y - y) ** 2 + (event.z - z) ** 2 <= chord2) {
+        found.push(event);
+        taken++;
+      }
+    }
+  }
+  return cells.length === 1 ? found : found.sort(inListOrder).slice(0, limit);
+}
+
+/**
+ * The rows' JSON texts of a list: from the copy in memory (kept as text, since a row reads the
+ * same on every request) or from the position index on each request.
+ */
+export async function listTextsWithin(db: Db, reach: Reach, limit: number, source: NearSource): Promise<string[]> {
+  if (limit <= 0) return [];
+  if (source === 'memory') return (await fromMemory(db, reach, limit)).map((event) => event.text);
+  return (await fromIndex(db, reach, limit)).map((row) => JSON.stringify(listRowOf(row)));
+}
 
 /** The compiled query of one square, for the benchmark's query plan. */
-export const cellQueryOf = (db: Db, search: CellSearch) => inCell.compiled(db, search);
+export const squareQueryOf = (db: Db, search: SquareSearch) => inSquare.compiled(db, search);

@@ -1,4 +1,4 @@
-import { SqliteAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
+import { sql, SqliteAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
 
 // Events of both kinds (open-bar parties and other events), presence confirmations, the flyers
 // the uploads stored, the galleries of past events and the nightclubs' own cover file names.
@@ -32,6 +32,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // the 1° square of the position (see server/events/eventCells.ts): the lists read one
     // square at a time, in date order, and stop when they have enough
     .addColumn('cell', 'integer', (c) => c.notNull())
+    // the position on the unit sphere, as the bars keep it: the exact circle is then plain
+    // arithmetic on the index, for any engine
+    .addColumn('x', 'double precision', (c) => c.notNull())
+    .addColumn('y', 'double precision', (c) => c.notNull())
+    .addColumn('z', 'double precision', (c) => c.notNull())
     .addColumn('featured', 'integer', (c) => c.notNull().defaultTo(0))
     // the nightclub where an other event takes place; the event outlives the nightclub
     .addColumn('nightclub_id', 'integer', (c) => c.references('bars.id').onDelete('set null'))
@@ -40,16 +45,26 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   // the lists: one kind, one square, from today on in the order shown (by day, the featured
-  // first within it, then by start); the position columns filter the candidates without reading the table
+  // first within it, then by start); the sphere point keeps the circle's test on the index, so
+  // that only the events answered are read from the table
   await db.schema
     .createIndex('events_listed')
     .on('events')
-    .columns(['kind', 'cell', 'day', 'featured desc', 'starts', 'id', 'lat', 'lng'])
+    .columns(['kind', 'cell', 'day', 'featured desc', 'starts', 'id', 'x', 'y', 'z'])
     .execute();
   // whether another event still shows a flyer being replaced or deleted
   await db.schema.createIndex('events_flyer').on('events').column('flyer').execute();
   // a nightclub's agenda
   await db.schema.createIndex('events_nightclub').on('events').columns(['nightclub_id', 'day']).execute();
+
+  // raised by every write of what the lists show, in the write's transaction: the lists' copy in
+  // memory reloads when it moves (presences do not raise it: the lists show no count)
+  await db.schema
+    .createTable('event_revision')
+    .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+    .addColumn('revision', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.insertInto('event_revision' as never).values({ id: 1, revision: 0 } as never).execute();
 
   await db.schema
     .createTable('event_presences')
@@ -93,7 +108,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['gallery_photos', 'galleries', 'flyers', 'event_presences', 'events']) {
+  for (const table of ['gallery_photos', 'galleries', 'flyers', 'event_presences', 'event_revision', 'events']) {
     await db.schema.dropTable(table).execute();
   }
   await db.schema.alterTable('bars').dropColumn('nightclub_cover').execute();
