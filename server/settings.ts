@@ -65,7 +65,7 @@ export const settingSpecs = {
   nearSearch: {
     env: 'KAVELO_NEAR_SEARCH',
     default: 'memory',
-    meaning: '"memory" answers the near-by lists from a copy of the listed bars in memory (under 1 KB a bar), kept current by the change feed that every bar write leaves in the database; "database" searches the position index on each request',
+    meaning: '"memory" answers the near-by lists from a copy of the listed bars in memory (under 1 KB a bar), kept current by the change feed that every bar write leaves in the database, and the event lists from a copy of the upcoming events (about 0.5 KB an event) reloaded when the events\' revision moves; "database" searches the position indexes on each request',
   },
   timeZone: { env: 'KAVELO_TIME_ZONE', default: 'America/Sao_Paulo', meaning: "the city's time zone: which weekday is today" },
   socialFacebook: { env: 'KAVELO_SOCIAL_FACEBOOK', default: 'https://www.facebook.com/kavelo.app', meaning: "address of the app's Facebook page (contact screen)" },
