@@ -21,7 +21,7 @@ import type { EventKind } from './events.tables';
 import { listTextsWithin } from './nearEvents';
 import { JsonText } from '../http/api';
 import type { NearSource } from '../bars/nearBy';
-import { nightclubAt } from './nightclubs.repository';
+import { nightclubAt, nightclubCoverName } from './nightclubs.repository';
 
 /** What the reads depend on besides the database: the city's time zone, the moment, the list's length. */
 export type EventClock = { timeZone: string; now: Date };
@@ -80,7 +80,7 @@ export async function openBarDetails(db: Db, eventId: number, userId: number, se
 
 export async function otherEventDetails(db: Db, eventId: number, userId: number, sent: SentPosition, clock: EventClock): Promise<OtherEventDetails | null> {
   const found = await detailsOf(db, 'other', eventId, userId, sent, clock);
-  return found ? { ...found.details, local: found.event.nightclub_id, capa: found.event.nightclub_cover ?? '' } : null;
+  return found ? { ...found.details, local: found.event.nightclub_id, capa: nightclubCoverName({ nightclub_cover: found.event.nightclub_cover ?? '', cover: found.event.nightclub_bar_cover ?? '' }) } : null;
 }
 
 /** The user's calendar: the open-bar parties they confirmed, past and upcoming; null when none. */

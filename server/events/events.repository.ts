@@ -123,6 +123,7 @@ const detailsOf = prepareQuery((db, p: { kind: EventKind; commentKind: CommentKi
       'e.nightclub_id',
       'e.presence_count',
       'b.nightclub_cover',
+      'b.cover as nightclub_bar_cover',
     ])
     .select((eb) => [
       eb

@@ -447,6 +447,17 @@ describe('the nightclubs', () => {
     expect((await upload(t.server, 'uploadBoate.php', picture, { idBAR: String(bar) }, { cookie: admin.cookie })).statusCode).toBe(404);
   });
 
+  it("name the bar cover of a nightclub made with the bar form as a file name, served under capaBoate", async () => {
+    const cover = (await upload(t.server, 'uploadFotoBar.php', picture, {}, { cookie: admin.cookie })).body;
+    const formMade = await makeBar(t.db, { name: 'Boate do formulário', cover, nightclub: true, at: northOf(centre, 0.7) });
+    const rows = (await postAs(t, maria, 'boates.php', at(centre))).json() as { id: number; capa: string }[];
+    expect(rows.find((row) => row.id === formMade)?.capa).toBe(`${cover}.jpg`);
+    const served = await t.server.inject({ method: 'GET', url: `/kaveloFotos/capaBoate/${cover}.jpg` });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    expect((await t.server.inject({ method: 'GET', url: '/kaveloFotos/capaBoate/aaaaaaaaaaaaaaaaaaaa.jpg' })).statusCode).toBe(404);
+    await t.db.deleteFrom('bars').where('id', '=', formMade).execute();
+  });
+
   it('take star votes as bars do; a plain bar is no nightclub', async () => {
     const voter = await makeUser(t);
     expect((await postAs(t, voter, 'votaBoate.php', { id: String(club), nota: '4' })).body).toBe('4');

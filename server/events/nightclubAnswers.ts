@@ -10,7 +10,7 @@ import { pictureAddress } from '../photos/storeAddress';
 import { cityToday, shownDate } from './eventDates';
 import type { EventClock } from './eventAnswers';
 import { nightclubAgenda } from './events.repository';
-import { deleteNightclub, nearestNightclubs, nightclubOfDetails } from './nightclubs.repository';
+import { deleteNightclub, nearestNightclubs, nightclubCoverName, nightclubOfDetails } from './nightclubs.repository';
 
 /**
  * The nightclubs nearest the position sent (else the registered address), as the bar list orders
@@ -27,7 +27,7 @@ export async function nightclubList(db: Db, userId: number, sent: SentPosition, 
     return {
       id: club.id,
       destaque: club.featured ? 1 : 0,
-      capa: club.nightclub_cover,
+      capa: nightclubCoverName(club),
       dis,
       nome: club.name,
       endereco: club.address,
@@ -52,7 +52,7 @@ export async function nightclubDetails(db: Db, id: number, userId: number, sent:
   const agenda = await nightclubAgenda(db, id, cityToday(clock.timeZone, clock.now));
   return [
     {
-      capa: club.nightclub_cover,
+      capa: nightclubCoverName(club),
       nome: club.name,
       endereco: club.address,
       dis: distanceText(await measuredFrom(db, userId, sent), { lat: club.lat, lng: club.lng }),
@@ -83,6 +83,7 @@ export async function removeNightclub(db: Db, store: PhotoStore, id: number): Pr
   await Promise.all([
     // only a name the store made is its to remove (the demo city's covers have shorter ones)
     ...(photoIdPattern.test(coverStem) ? [store.remove('capaBoate', coverStem)] : []),
+    ...pictures.barCovers.map((cover) => store.remove('capaBar', cover)),
     ...pictures.photos.map((photo) => store.remove('fotosBoate', photo)),
   ]);
   return 'deletou';

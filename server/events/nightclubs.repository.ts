@@ -22,7 +22,7 @@ function chordTo(centre: Point): RawBuilder<number> {
   return sql<number>`(x - ${x}) * (x - ${x}) + (y - ${y}) * (y - ${y}) + (z - ${z}) * (z - ${z})`;
 }
 
-const listedNightclubColumns = ['id', 'featured', 'nightclub_cover', 'name', 'address', 'vote_total', 'vote_count', 'lat', 'lng'] as const;
+const listedNightclubColumns = ['id', 'featured', 'nightclub_cover', 'cover', 'name', 'address', 'vote_total', 'vote_count', 'lat', 'lng'] as const;
 
 /** The nightclubs within `km` of the centre, nearest first: a box on the bars' position index, then the exact circle. */
 function withinQuery(db: Db, centre: Point, km: number, limit: number) {
@@ -66,6 +66,7 @@ const nightclubOfDetailsQuery = prepareQuery((db, p: { id: number }) =>
       'b.lat',
       'b.lng',
       'b.nightclub_cover',
+      'b.cover',
       'b.vote_total',
       'b.vote_count',
       commentCountOf(db, 'nightclub', eb.ref('b.id')).as('comments'),
@@ -103,8 +104,16 @@ export async function nightclubAt(db: Db, venueName: string, at: Point): Promise
   return near.find((club) => nameKey(club.name) === key)?.id ?? null;
 }
 
+/**
+ * A nightclub's cover as the answers name it, a file name: its own (capaBoate), else the bar
+ * cover of a nightclub made with the bar form (capaBar), which the photo store serves under
+ * capaBoate too; empty when none.
+ */
+export const nightclubCoverName = (club: { nightclub_cover: string; cover: string }): string =>
+  club.nightclub_cover !== '' ? club.nightclub_cover : club.cover === '' ? '' : `${club.cover}.jpg`;
+
 /** The pictures a deleted nightclub leaves behind: the bars' own, and its cover in capaBoate. */
-export type NightclubPictures = { cover: string; photos: string[] };
+export type NightclubPictures = { cover: string; barCovers: string[]; photos: string[] };
 
 /** Deletes a nightclub as a bar is deleted; its events stay, naming none. Undefined when no nightclub has this id. */
 export async function deleteNightclub(db: Db, id: number): Promise<NightclubPictures | undefined> {
@@ -112,5 +121,5 @@ export async function deleteNightclub(db: Db, id: number): Promise<NightclubPict
   if (!club) return undefined;
   const pictures = await deleteBar(db, id);
   if (!pictures) return undefined;
-  return { cover: club.nightclub_cover, photos: pictures.photos };
+  return { cover: club.nightclub_cover, barCovers: pictures.covers, photos: pictures.photos };
 }
