@@ -4,11 +4,12 @@ import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Ben
 import { runBarBenchmarks } from './bars';
 import { runUploadBenchmarks } from './uploads';
 import { runSpecialBenchmarks } from './specials';
+import { runEventBenchmarks } from './events';
 
-// the whole run takes about five minutes on a quiet machine (the bars' about two, the upload
-// flood about one, the special promotions' under one);
+// the whole run takes about six minutes on a quiet machine (the bars' about two, the upload
+// flood about one, the special promotions' and the events' under one each);
 // past this something hangs, and a bench that never ends is worse than one that fails
-const giveUpAfterMs = 600_000;
+const giveUpAfterMs = 720_000;
 // the demo city's ordinary user
 const maria = { login: 'maria', id: 11 };
 
@@ -34,6 +35,7 @@ try {
   const result = await measureSideBySide({ ceiling: ceilingFor(infoUsuario), targets: [infoUsuario] });
   process.stdout.write(formatReport(result));
   process.stdout.write('\n' + (await runBarBenchmarks()));
+  process.stdout.write('\n' + (await runEventBenchmarks()));
   process.stdout.write('\n' + (await runUploadBenchmarks()));
   process.stdout.write('\n' + (await runSpecialBenchmarks()));
 } catch (error) {

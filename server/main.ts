@@ -11,7 +11,7 @@ const isLoopback = (host: string): boolean => host === 'localhost' || host === '
 // the VAPID keys first: the app's documents carry the public one
 const settings = await resolveVapidKeys(readSettings());
 const db = await openDatabase(join(settings.dataDir, 'kavelo.sqlite'));
-const seeded = settings.demo ? await seedDemoCity(db, settings.demoPassword, photoStoreOf(settings.dataDir)) : false;
+const seeded = settings.demo ? await seedDemoCity(db, settings.demoPassword, photoStoreOf(settings.dataDir), settings.timeZone) : false;
 const server = await buildServer(settings, db);
 await server.listen({ port: settings.port, host: settings.host });
 if (settings.trustProxy.kind === 'hops' && !isLoopback(settings.host)) {

@@ -61,10 +61,11 @@ export const settingSpecs = {
   },
   pushLoopback: { env: 'KAVELO_PUSH_LOOPBACK', default: 'off', meaning: '"on" also sends to push endpoints at http://127.0.0.1 (tests, a push service on this machine); never in production' },
   nearLimit: { env: 'KAVELO_NEAR_LIMIT', default: '60', meaning: 'most bars a near-by list answers (those within the radius first, then the nearest beyond)' },
+  eventListLimit: { env: 'KAVELO_EVENT_LIST_LIMIT', default: '100', meaning: 'most events an event list answers (featured first, then by date)' },
   nearSearch: {
     env: 'KAVELO_NEAR_SEARCH',
     default: 'memory',
-    meaning: '"memory" answers the near-by lists from a copy of the listed bars in memory (under 1 KB a bar), kept current by the change feed that every bar write leaves in the database; "database" searches the position index on each request',
+    meaning: '"memory" answers the near-by lists from a copy of the listed bars in memory (under 1 KB a bar), kept current by the change feed that every bar write leaves in the database, and the event lists from a copy of the upcoming events (about 0.5 KB an event) reloaded when the events\' revision moves; "database" searches the position indexes on each request',
   },
   timeZone: { env: 'KAVELO_TIME_ZONE', default: 'America/Sao_Paulo', meaning: "the city's time zone: which weekday is today" },
   socialFacebook: { env: 'KAVELO_SOCIAL_FACEBOOK', default: 'https://www.facebook.com/kavelo.app', meaning: "address of the app's Facebook page (contact screen)" },
@@ -101,6 +102,7 @@ export type Settings = {
   publicOrigin: string;
   allowedHosts: string[];
   nearLimit: number;
+  eventListLimit: number;
   nearSearch: NearSource;
   timeZone: string;
   social: { facebook: string; instagram: string };
@@ -150,6 +152,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapid: { publicKey: get('vapidPublicKey'), privateKey: get('vapidPrivateKey'), subject: get('vapidSubject') },
     pushLoopback: get('pushLoopback') === 'on',
     nearLimit: wholeNumber(get('nearLimit'), 'KAVELO_NEAR_LIMIT'),
+    eventListLimit: wholeNumber(get('eventListLimit'), 'KAVELO_EVENT_LIST_LIMIT'),
     nearSearch: oneOf(get('nearSearch'), ['memory', 'database'] as const, 'KAVELO_NEAR_SEARCH'),
     timeZone: validTimeZone(get('timeZone')),
     social: { facebook: get('socialFacebook'), instagram: get('socialInstagram') },

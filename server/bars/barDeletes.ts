@@ -8,14 +8,15 @@ import { deleteWeeklyPromotion } from './promotions.repository';
 // leaves a bar with all its pictures, never rows pointing at removed files. A crash between the
 // two leaves unreferenced files behind, which nothing serves by name.
 
-const folderOf = { photo: 'fotosBar', menu: 'cardapio' } as const;
+// a nightclub's photos (bar photos too) are stored in fotosBoate: ids are unique across folders
+const foldersOf = { photo: ['fotosBar', 'fotosBoate'], menu: ['cardapio'] } as const;
 
 type Answer = 'deletou' | 'nao';
 
 async function removePictures(store: PhotoStore, pictures: BarPictures): Promise<void> {
   await Promise.all([
     ...pictures.covers.map((id) => store.remove('capaBar', id)),
-    ...pictures.photos.map((id) => store.remove('fotosBar', id)),
+    ...pictures.photos.flatMap((id) => foldersOf.photo.map((folder) => store.remove(folder, id))),
     ...pictures.menus.map((id) => store.remove('cardapio', id)),
   ]);
 }
@@ -32,7 +33,7 @@ export async function deleteBarEntirely(db: Db, store: PhotoStore, barId: number
 export async function deletePicture(db: Db, store: PhotoStore, kind: PictureKind, pictureRowId: number): Promise<Answer> {
   const picture = await deleteBarPicture(db, kind, pictureRowId);
   if (picture === undefined) return 'nao';
-  await store.remove(folderOf[kind], picture);
+  await Promise.all(foldersOf[kind].map((folder) => store.remove(folder, picture)));
   return 'deletou';
 }
 

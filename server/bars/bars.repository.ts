@@ -181,6 +181,8 @@ export async function deleteBar(db: Db, barId: number): Promise<BarPictures | un
     const menus = await trx.selectFrom('bar_menus').select('picture').where('bar_id', '=', barId).execute();
     const promotions = await trx.selectFrom('weekly_promotions').select('id').where('bar_id', '=', barId).execute();
     await deleteCommentsOf(trx, 'bar', [barId]);
+    // a nightclub is a bar whose thread is of its own kind
+    await deleteCommentsOf(trx, 'nightclub', [barId]);
     await deleteCommentsOf(trx, 'barPromotion', promotions.map((p) => p.id));
     await trx.deleteFrom('bar_owners').where('bar_id', '=', barId).execute();
     await trx.deleteFrom('bars').where('id', '=', barId).execute();

@@ -20,6 +20,8 @@ export type BarsTable = {
   cover: Generated<string>;
   featured: Generated<number>;
   nightclub: Generated<number>;
+  /** file name in the photo store's capaBoate folder, extension included; '' when none (nightclubs) */
+  nightclub_cover: Generated<string>;
   /** title of the weekly promotion the list shows on day d; kept by listedPromotions' refresh */
   promo_1: Generated<string | null>;
   promo_2: Generated<string | null>;

@@ -14,6 +14,7 @@ import type {
   WeeklyPromotionsTable,
 } from '../bars/bars.tables';
 import type { BarCoverUploadsTable, CodeCheckFailuresTable, PromotionCodesTable } from '../bars/specials.tables';
+import type { EventPresencesTable, EventRevisionTable, EventsTable, FlyersTable, GalleriesTable, GalleryPhotosTable } from '../events/events.tables';
 
 // Row types of every table, as the repositories see them.
 
@@ -116,6 +117,12 @@ export type Database = {
   promotion_codes: PromotionCodesTable;
   code_check_failures: CodeCheckFailuresTable;
   bar_cover_uploads: BarCoverUploadsTable;
+  events: EventsTable;
+  event_presences: EventPresencesTable;
+  event_revision: EventRevisionTable;
+  flyers: FlyersTable;
+  galleries: GalleriesTable;
+  gallery_photos: GalleryPhotosTable;
 };
 
 export type User = Selectable<UsersTable>;

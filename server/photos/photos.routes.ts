@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
 import { uploadEndpoints, type UploadName } from '../../contract/photos';
 import type { RouteContext } from '../http/routeContext';
-import { photoStoreOf, photoStorePrefix } from './photoStore';
+import { access } from 'node:fs/promises';
+import { photoStoreOf, photoStorePrefix, type PhotoStore } from './photoStore';
 import { sendNoPicture, sendPicture } from './pictureResponse';
 import { hourMs, SlidingWindowLimit } from '../http/slidingWindowLimit';
 import { runUpload, UploadsBusy, type UploadDependencies } from './uploadPipeline';
@@ -43,11 +44,23 @@ export default async function photoRoutes({ app, db, settings }: RouteContext): 
   app.get<{ Params: { name: string } }>(`${photoStorePrefix}:name`, async (request, reply) =>
     sendPicture(reply, store.locate('', request.params.name)),
   );
-  app.get<{ Params: { folder: string; name: string } }>(`${photoStorePrefix}:folder/:name`, async (request, reply) =>
-    sendPicture(reply, store.locate(request.params.folder, request.params.name)),
-  );
+  app.get<{ Params: { folder: string; name: string } }>(`${photoStorePrefix}:folder/:name`, async (request, reply) => {
+    const { folder, name } = request.params;
+    if (folder === 'capaBoate') return sendPicture(reply, await nightclubCoverFile(store, name));
+    return sendPicture(reply, store.locate(folder, name));
+  });
   // the top, a folder, deeper paths: never a listing
   app.get(`${photoStorePrefix}*`, async (_request, reply) => sendNoPicture(reply));
 
   scheduleRegistrationPhotoSweep(app, db, store);
+}
+
+/**
+ * A nightclub's cover: its own in capaBoate, else, for a nightclub made with the bar form, the
+ * bar cover of that name (the nightclub answers name it `<id>.jpg` as they name their own).
+ */
+async function nightclubCoverFile(store: PhotoStore, name: string): Promise<string | undefined> {
+  const own = store.locate('capaBoate', name);
+  if (own !== undefined && (await access(own).then(() => true, () => false))) return own;
+  return store.locate('capaBar', name);
 }

@@ -9,6 +9,9 @@ import { pictureAddress } from './storeAddress';
 import { storedPictureOf } from './storedPicture';
 import { barExists } from '../bars/bars.repository';
 import { addBarPicture, type PictureKind } from '../bars/pictures.repository';
+import { recordFlyer } from '../events/events.repository';
+import { nightclubExists } from '../events/nightclubs.repository';
+import type { FlyerFolder } from '../events/events.tables';
 
 /** The extra fields of an upload, checked: each one the endpoint declares is there. */
 export type UploadFields = Readonly<Partial<Record<UploadField, number>>>;
@@ -35,10 +38,17 @@ export type UploadVariant = {
 
 const answerId = async ({ id }: StoredUpload): Promise<string> => id;
 
-// nightclubs arrive with their own subsystem; until then none exists to add a picture to
-const noSuchBar = async (): Promise<void> => {
-  throw new Refusal(404, 'no such bar');
+const nightclubNamed = async (fields: UploadFields, db: Db): Promise<void> => {
+  if (fields.idBAR === undefined || !(await nightclubExists(db, fields.idBAR))) throw new Refusal(404, 'no such bar');
 };
+
+/** Notes the flyer, so that an event's save may name it; answers its id. */
+const flyerOf =
+  (folder: FlyerFolder) =>
+  async (upload: StoredUpload): Promise<string> => {
+    await recordFlyer(upload.db, upload.id, folder, upload.userId);
+    return upload.id;
+  };
 
 const barNamed = async (fields: UploadFields, db: Db): Promise<void> => {
   if (fields.idBAR === undefined || !(await barExists(db, fields.idBAR))) throw new Refusal(404, 'no such bar');
@@ -72,7 +82,8 @@ export const uploadVariants: Record<UploadName, UploadVariant> = {
   },
   uploadBar: { folder: 'fotosBar', checkTarget: barNamed, finish: barPicture('photo') },
   uploadCardapio: { folder: 'cardapio', checkTarget: barNamed, finish: barPicture('menu') },
-  uploadBoate: { folder: 'fotosBoate', checkTarget: noSuchBar, finish: answerId },
+  // a nightclub's photos are bar photos (deleted by the bars' photo delete), stored in their own folder
+  uploadBoate: { folder: 'fotosBoate', checkTarget: nightclubNamed, finish: barPicture('photo') },
   uploadPD: { folder: 'produtos', finish: answerId },
   uploadCapaD: { folder: 'capaDelivery', finish: answerId },
   uploadFotoBar: {
@@ -83,6 +94,6 @@ export const uploadVariants: Record<UploadName, UploadVariant> = {
       return upload.id;
     },
   },
-  uploadFlyer: { folder: 'flyer', finish: answerId },
-  uploadFlyerO: { folder: 'flyerO', finish: answerId },
+  uploadFlyer: { folder: 'flyer', finish: flyerOf('flyer') },
+  uploadFlyerO: { folder: 'flyerO', finish: flyerOf('flyerO') },
 };

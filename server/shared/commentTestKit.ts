@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { CommentKind } from '../../contract/comments';
 import type { Db } from '../db/database';
 import { makeBar, makePromotion } from '../bars/barTestKit';
+import { makeEvent, makeNightclub } from '../events/eventTestKit';
 import { commentedItemExists } from './commentedItems';
 
 // Items to comment on in tests. Bars and their promotions are real rows; the kinds whose items
@@ -32,11 +33,14 @@ export async function makeCommentedItem(db: Db, kind: CommentKind): Promise<numb
       return makeBar(db);
     case 'barPromotion':
       return makePromotion(db, await makeBar(db));
+    case 'nightclub':
+      return makeNightclub(db);
+    case 'openBar':
+      return makeEvent(db, 'openBar');
+    case 'otherEvent':
+      return makeEvent(db, 'other');
     case 'deliveryOffer':
     case 'distributor':
-    case 'nightclub':
-    case 'openBar':
-    case 'otherEvent':
       return standInItem(kind);
   }
 }

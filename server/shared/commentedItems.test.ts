@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { comentaEstD, commentKinds, commentThreads, type CommentKind } from '../../contract/comments';
 import { login, post, startTestServer, type TestServer } from '../testing/testServer';
 import { makeBar, makePromotion } from '../bars/barTestKit';
+import { makeEvent, makeNightclub } from '../events/eventTestKit';
+import type { EventKind } from '../events/events.tables';
 
 // The real checks, without the stand-ins of the other comment tests: on the demo city, whose
-// bars and promotions exist and whose other kinds have no items yet.
+// bars, promotions, nightclubs and events exist and whose other kinds have no items yet.
 let t: TestServer;
 let maria: string;
 beforeAll(async () => {
@@ -32,15 +34,27 @@ async function deletedPromotion(): Promise<number> {
   return id;
 }
 
+async function deletedNightclub(): Promise<number> {
+  const id = await makeNightclub(t.db);
+  await t.db.deleteFrom('bars').where('id', '=', id).execute();
+  return id;
+}
+const deletedEvent = (kind: EventKind) => async (): Promise<number> => {
+  const id = await makeEvent(t.db, kind);
+  await t.db.deleteFrom('events').where('id', '=', id).execute();
+  return id;
+};
+
 const missing: Record<CommentKind, Array<() => Promise<number>>> = {
   bar: [async () => 987654, deletedBar],
   barPromotion: [async () => 987654, deletedPromotion],
   // no table yet: no id names an item, not even those of rows of other kinds
   deliveryOffer: [async () => 1, async () => makeBar(t.db)],
   distributor: [async () => 1, async () => makeBar(t.db)],
-  nightclub: [async () => 1, async () => makeBar(t.db)],
-  openBar: [async () => 1, async () => makeBar(t.db)],
-  otherEvent: [async () => 1, async () => makeBar(t.db)],
+  // a bar is no nightclub; an event of one kind is none of the other
+  nightclub: [async () => 987654, async () => makeBar(t.db), deletedNightclub],
+  openBar: [async () => 987654, async () => makeEvent(t.db, 'other'), deletedEvent('openBar')],
+  otherEvent: [async () => 987654, async () => makeEvent(t.db, 'openBar'), deletedEvent('other')],
 };
 
 const sends = [
@@ -64,7 +78,7 @@ describe('a comment on an item that does not exist', () => {
 
   it('is refused before the send counts against the limit', async () => {
     const limit = t.settings.commentsPerMinute;
-    for (let n = 0; n <= limit; n++) await post(t.server, commentThreads.openBar.send.path, { id: '1', idU: '11', msg: 'oi' }, maria);
+    for (let n = 0; n <= limit; n++) await post(t.server, commentThreads.openBar.send.path, { id: '987654', idU: '11', msg: 'oi' }, maria);
     const bar = String(await makeBar(t.db));
     expect((await post(t.server, commentThreads.bar.send.path, { id: bar, idU: '11', msg: 'oi' }, maria)).statusCode).toBe(200);
   });

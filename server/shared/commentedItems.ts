@@ -2,6 +2,8 @@ import type { CommentKind } from '../../contract/comments';
 import type { Db } from '../db/database';
 import { barExists } from '../bars/bars.repository';
 import { weeklyPromotionExists } from '../bars/promotions.repository';
+import { eventExists } from '../events/events.repository';
+import { nightclubExists } from '../events/nightclubs.repository';
 
 /** Whether the item of a kind exists; asked inside the comment's own write transaction. */
 export type ItemCheck = (db: Db, itemId: number) => Promise<boolean>;
@@ -20,7 +22,7 @@ export const commentedItemExists: Record<CommentKind, ItemCheck> = {
   barPromotion: weeklyPromotionExists,
   deliveryOffer: noItemsYet,
   distributor: noItemsYet,
-  nightclub: noItemsYet,
-  openBar: noItemsYet,
-  otherEvent: noItemsYet,
+  nightclub: nightclubExists,
+  openBar: (db, id) => eventExists(db, 'openBar', id),
+  otherEvent: (db, id) => eventExists(db, 'other', id),
 };

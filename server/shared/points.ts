@@ -13,6 +13,8 @@ export const pointsFor = {
   firstVisit: 10,
   // to the user whose code the bar's owner validated
   redeemedCode: 10,
+  // confirming presence at an event; withdrawing takes them back
+  presence: 3,
 } as const;
 
 export type PointAction = keyof typeof pointsFor;

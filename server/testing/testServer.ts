@@ -25,7 +25,7 @@ export async function startTestServer(options: { demo?: boolean; env?: Record<st
     readSettings({ KAVELO_DATA_DIR: dataDir, KAVELO_LOG_LEVEL: 'silent', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...offline, ...options.env }),
   );
   const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));
-  if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword, photoStoreOf(dataDir));
+  if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword, photoStoreOf(dataDir), settings.timeZone);
   const server = await buildServer(settings, db);
   return {
     server,

@@ -4,6 +4,7 @@ import { createAccount } from '../../shell/users.repository';
 import { writeSiteSetting } from '../../shell/site.repository';
 import { seedDemoUsers } from './users';
 import { seedDemoBars } from './bars';
+import { seedDemoEvents } from './events';
 import type { PhotoStore } from '../../photos/photoStore';
 
 export const demoLogins = ['admin', 'dono', 'maria'];
@@ -16,7 +17,7 @@ const centre = { lat: -16.6869, lng: -49.2648 };
  * one). Does nothing when the database already holds accounts, so that a restart never touches
  * what users changed. Answers whether it seeded.
  */
-export async function seedDemoCity(db: Db, password: string, store: PhotoStore | undefined): Promise<boolean> {
+export async function seedDemoCity(db: Db, password: string, store: PhotoStore | undefined, timeZone = 'America/Sao_Paulo'): Promise<boolean> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
   const passwordHash = await hashPassword(password);
@@ -30,6 +31,8 @@ export async function seedDemoCity(db: Db, password: string, store: PhotoStore |
   }
   await seedDemoUsers(db, passwordHash, store);
   await seedDemoBars(db, store);
+  // the events' days count from today in the city
+  await seedDemoEvents(db, store, timeZone);
   await writeSiteSetting(db, 'desativaResenha', '0');
   await writeSiteSetting(
     db,

@@ -10,6 +10,7 @@ import * as pictureIds from './008_picture_ids';
 import * as loginThrottle from './009_login_throttle';
 import * as commentLimits from './010_comment_limits';
 import * as promotionCodes from './012_promotion_codes';
+import * as events from './013_events';
 
 /** Every migration, in order. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_login_throttle': loginThrottle,
   '010_comment_limits': commentLimits,
   '012_promotion_codes': promotionCodes,
+  '013_events': events,
 };
