@@ -8,6 +8,7 @@ import { appSettings } from '../platform/settings';
 import { listDistance, pictureUrl } from '../shell/display';
 import { starRow } from '../shell/displayViews';
 import { pageLayout } from '../shell/layout';
+import { nearBy } from './nearBy';
 import { screen, type ScreenContext } from '../shell/screen';
 import { nightclubSearchTexts, nightclubsNotFoundText, nightclubTexts, pointMapUrl } from './nightclubList';
 import '../bars/nobar.css';
@@ -150,7 +151,7 @@ export const boates = screen('boates', async (page, ctx) => {
   draw();
 
   const overlay = ctx.ui.overlay('Buscando...');
-  const answer = await ctx.backend.send(boatesEndpoint, { idU: ctx.user.id, ...ctx.position.now() }, { policy: 'standard', overlay });
+  const answer = await ctx.backend.send(boatesEndpoint, nearBy(ctx), { policy: 'standard', overlay });
   // the answer may be the text "null" as well as JSON null; anything but an array means none
   state.groups = Array.isArray(answer) ? groupBarRows(answer) : null;
   draw();

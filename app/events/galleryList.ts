@@ -4,6 +4,7 @@ import { icon } from '../platform/icons';
 import { appSettings } from '../platform/settings';
 import { pictureUrl } from '../shell/display';
 import { pageLayout } from '../shell/layout';
+import { nearBy } from './nearBy';
 import { screen, type Screen, type ScreenContext } from '../shell/screen';
 import type { GallerySection } from './gallerySections';
 import './galleries.css';
@@ -27,12 +28,12 @@ function tile(ctx: ScreenContext, section: GallerySection, row: GalleryRow): Tem
  * "Fotos" is this screen and does nothing.
  */
 const tabBar = (ctx: ScreenContext, section: GallerySection): TemplateResult =>
-  html`<nav class="toolbar toolbar-bottom tabbar gallery-tabs" aria-label="Seções">
-    <div class="toolbar-inner">
-      <button type="button" class="tab-link gallery-tab" data-tab="Eventos" @click=${() => ctx.nav.open(section.eventsPage)}>
+  html`<nav class="gallery-tabs" aria-label="Seções">
+    <div class="gallery-tabs-inner">
+      <button type="button" class="gallery-tab" data-tab="Eventos" @click=${() => ctx.nav.open(section.eventsPage)}>
         ${icon('justify', 22)}<span class="tabbar-label">Eventos</span>
       </button>
-      <button type="button" class="tab-link tab-link-active gallery-tab" data-tab="Fotos" aria-current="page">
+      <button type="button" class="gallery-tab gallery-tab-current" data-tab="Fotos" aria-current="page">
         ${icon('camera', 22)}<span class="tabbar-label">Fotos</span>
       </button>
     </div>
@@ -58,7 +59,7 @@ export function galleryListScreen(section: GallerySection): Screen {
     draw(undefined);
 
     const overlay = ctx.ui.overlay('Buscando...');
-    const answer = await ctx.backend.send(section.galleries, { idU: ctx.user.id, ...ctx.position.now() }, { policy: 'standard', overlay });
+    const answer = await ctx.backend.send(section.galleries, nearBy(ctx), { policy: 'standard', overlay });
     // JSON null or the text "null": no gallery yet
     draw(Array.isArray(answer) ? answer.filter((row) => row !== null && typeof row === 'object') : null);
     overlay.close();
