@@ -6,7 +6,7 @@ import { doTruncarStr, isFeatured, starLabel, ucfirst } from '../shell/display';
 export type ListedBar = {
   destaque: unknown;
   nome: unknown;
-  promo: unknown;
+  promo?: unknown;
   endereco: unknown;
   dis: unknown;
   nota: unknown;
@@ -120,9 +120,10 @@ export function matchesQuery(texts: readonly string[], query: string): boolean {
   return folded === '' || texts.some((text) => foldForSearch(text).includes(folded));
 }
 
-const rowMatches = (row: ListedBar, query: string): boolean => {
+/** The texts of a bar row the search looks in: name, promotion and address as shown. */
+const barSearchTexts = (row: ListedBar): string[] => {
   const { name, promo, address } = shownTexts(row);
-  return matchesQuery([name, promo ?? noPromoText, address], query);
+  return [name, promo ?? noPromoText, address];
 };
 
 /**
@@ -136,9 +137,15 @@ function sortedSeparatorIndex(rows: readonly ListedBar[]): number | null {
   return rows.slice(first).every(isFar) ? first : null;
 }
 
-/** What the list shows for a sort tab and a search query. */
-export function barListView<R extends ListedBar>(groups: BarGroups<R>, sort: BarSort | null, query: string): BarListView<R> {
+/** What the list shows for a sort tab and a search query; `searchTexts` are the texts a query looks in. */
+export function barListView<R extends ListedBar>(
+  groups: BarGroups<R>,
+  sort: BarSort | null,
+  query: string,
+  searchTexts: (row: R) => string[] = barSearchTexts,
+): BarListView<R> {
   const searching = query.trim() !== '';
+  const rowMatches = (row: R, query: string): boolean => matchesQuery(searchTexts(row), query);
   const featured = groups.featured.filter((row) => rowMatches(row, query));
   const sorted = sortRows(groups.ordinary, sort);
   const shown = sorted.filter((row) => rowMatches(row, query));

@@ -10,6 +10,7 @@ import { galeria } from '../bars/galeria';
 import { specialAndAdminScreens } from '../bars/laterScreens';
 import { commentThreadScreens } from '../shared/commentThread';
 import { profileScreens } from '../profile/profileScreens';
+import { clubScreensOnFirstUse } from '../events/clubScreensOnFirstUse';
 
 /** Every screen of the main shell, by page name; a screen listed after a placeholder replaces it. */
 export const mainScreens: readonly Screen[] = [
@@ -24,4 +25,5 @@ export const mainScreens: readonly Screen[] = [
   ...specialAndAdminScreens,
   ...commentThreadScreens,
   ...profileScreens,
+  ...clubScreensOnFirstUse,
 ];

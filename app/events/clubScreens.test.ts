@@ -1,0 +1,9 @@
+import { describe, expect, it } from 'vitest';
+import { clubScreenNames } from './clubScreensOnFirstUse';
+
+describe('the screens loaded on first use', () => {
+  it('name exactly the screens their module holds, so none is loaded in vain or missing', async () => {
+    const { clubScreens } = await import('./clubScreens');
+    expect(clubScreens.map((s) => s.name)).toEqual([...clubScreenNames]);
+  });
+});

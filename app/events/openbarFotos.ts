@@ -1,0 +1,4 @@
+import { galleryListScreen } from './galleryList';
+import { gallerySections } from './gallerySections';
+
+export const openbarFotos = galleryListScreen(gallerySections.open);

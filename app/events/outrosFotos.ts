@@ -1,0 +1,4 @@
+import { galleryListScreen } from './galleryList';
+import { gallerySections } from './gallerySections';
+
+export const outrosFotos = galleryListScreen(gallerySections.outros);
