@@ -4,6 +4,7 @@ import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Ben
 import { runBarBenchmarks } from './bars';
 import { runUploadBenchmarks } from './uploads';
 import { runSpecialBenchmarks } from './specials';
+import { runCommitBenchmark } from './commits';
 
 // the whole run takes about ten minutes on a quiet machine (the bars' about seven, of which one
 // writes the cities, the upload flood about one, the special promotions' about two); past this
@@ -36,6 +37,7 @@ try {
   process.stdout.write('\n' + (await runBarBenchmarks()));
   process.stdout.write('\n' + (await runUploadBenchmarks()));
   process.stdout.write('\n' + (await runSpecialBenchmarks()));
+  process.stdout.write('\n' + (await runCommitBenchmark()));
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

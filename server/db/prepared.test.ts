@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { openDatabase, type Db } from './database';
 import { createAccount } from '../shell/users.repository';
 import { prepareQuery } from './prepared';
+import { writeTransaction } from './writes';
 
 describe('prepareQuery', () => {
   let db: Db;
@@ -23,7 +24,7 @@ describe('prepareQuery', () => {
     expect(await byName.first(db, { name: 'nobody' })).toBeUndefined();
     expect(await others.all(db, { name: 'ana', most: 5 })).toEqual([{ login: 'bia' }]);
     expect(await others.all(db, { name: 'bia', most: 1 })).toEqual([{ login: 'ana' }]);
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       await trx.updateTable('users').set({ name: 'bruna' }).where('login', '=', 'bia').execute();
       expect(await byName.first(trx, { name: 'bruna' })).toEqual({ login: 'bia' });
     });

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../../db/database';
+import { writeTransaction } from '../../db/writes';
 import { createBar, deleteBar } from '../bars.repository';
 import { positionColumns, type Point } from './distance';
 import { currentBars } from './nearbyBars';
@@ -119,7 +120,7 @@ describe('the bars in memory', () => {
     await bar('Antigo', north(0.05));
     expect(await listed()).toEqual(['Antigo']);
     const imported = Array.from({ length: 700 }, (_, i) => ({ name: `Importado ${i}`, address: 'Rua 2', ...north(0.1 + i / 100), ...positionColumns(north(0.1 + i / 100)), created_at: '' }));
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       for (let at = 0; at < imported.length; at += 100) await trx.insertInto('bars').values(imported.slice(at, at + 100)).execute();
     });
     expect(await listed(3)).toEqual(['Antigo', 'Importado 0', 'Importado 1']);
