@@ -1,17 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openDatabase, type Db } from './database';
+import type { Db } from './database';
+import { openTestDatabase, type OpenTestDatabase } from '../testing/testDatabase';
 import { createAccount } from '../shell/users.repository';
 import { prepareQuery } from './prepared';
 import { writeTransaction } from './writes';
 
 describe('prepareQuery', () => {
+  let database: OpenTestDatabase;
   let db: Db;
   beforeAll(async () => {
-    db = await openDatabase(':memory:');
+    database = await openTestDatabase();
+    db = database.db;
     for (const name of ['ana', 'bia', 'caio']) await createAccount(db, { login: name, name, passwordHash: null, radiusKm: 10, refLat: null, refLng: null });
   });
-  afterAll(() => db.destroy());
+  afterAll(() => database.close());
 
   const byName = prepareQuery((db, p: { name: string }) => db.selectFrom('users').select('login').where('name', '=', p.name));
   // fixed values in the query stay as they were written; only the parameters change per run

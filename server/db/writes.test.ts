@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -12,16 +9,16 @@ import { createAccount } from '../shell/users.repository';
 import { createBar } from '../bars/bars.repository';
 import { createWeeklyPromotion } from '../bars/promotions.repository';
 import { pointsFor } from '../shared/points';
+import { makeTestDatabase, openTestDatabase, testEngine, type OpenTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import type { WriterReport } from '../testing/writerProcess';
 
 const run = promisify(execFile);
 
 // Server processes share one database: two real processes write the same rows at once (votes on
-// one bar by the same users, verdicts, comments with their points) and every write must land,
-// once, without "database is busy".
+// one bar by the same users, verdicts, comments with their points), each with a few writes under
+// way at a time, and every write must land, once, without "database is busy".
 describe('writes from two processes on one database', () => {
-  let dir: string;
-  let file: string;
+  let database: TestDatabase;
   let users: number[];
   let barId: number;
   let promotionId: number;
@@ -29,9 +26,8 @@ describe('writes from two processes on one database', () => {
   let db: Db;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kavelo-writes-'));
-    file = join(dir, 'kavelo.sqlite');
-    const setup = await openDatabase(file);
+    database = await makeTestDatabase();
+    const setup = await openDatabase(database.location);
     users = [];
     for (const login of ['ana', 'bruno', 'carla', 'davi']) users.push(await createAccount(setup, { login, name: login, passwordHash: null }));
     barId = await createBar(setup, { name: 'Bar Disputado', address: 'Rua 1', lat: -16.68, lng: -49.26 });
@@ -39,16 +35,16 @@ describe('writes from two processes on one database', () => {
     await setup.destroy();
 
     const writer = (): Promise<WriterReport> =>
-      run(process.execPath, ['--import', 'tsx', 'server/testing/writerProcess.ts', file, String(barId), String(promotionId), users.join(','), '3000'], {
+      run(process.execPath, ['--import', 'tsx', 'server/testing/writerProcess.ts', database.location, String(barId), String(promotionId), users.join(','), '3000'], {
         timeout: 25_000,
       }).then(({ stdout }) => JSON.parse(stdout) as WriterReport);
     reports = await Promise.all([writer(), writer()]);
-    db = await openDatabase(file);
+    db = await openDatabase(database.location);
   }, 40_000);
 
   afterAll(async () => {
     await db?.destroy();
-    rmSync(dir, { recursive: true, force: true });
+    await database?.drop();
   });
 
   it('fails no write', () => {
@@ -87,24 +83,19 @@ describe('writes from two processes on one database', () => {
 });
 
 describe('writeTransaction', () => {
-  let dir: string;
-  let file: string;
+  let database: OpenTestDatabase;
   let db: Db;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kavelo-write-'));
-    file = join(dir, 'kavelo.sqlite');
-    db = await openDatabase(file);
+    database = await openTestDatabase();
+    db = database.db;
   });
-  afterAll(async () => {
-    await db.destroy();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => database.close());
 
   const logins = async () => (await db.selectFrom('users').select('login').orderBy('login').execute()).map((u) => u.login);
   const safetyLevel = async (on: Db) => (await sql<{ synchronous: number }>`pragma synchronous`.execute(on)).rows[0]?.synchronous;
 
-  it('takes the write lock at its start, before any write', async () => {
-    const other = new SQLite(file, { timeout: 0 });
+  it.skipIf(testEngine !== 'sqlite')('takes the write lock at its start, before any write (SQLite)', async () => {
+    const other = new SQLite(database.location, { timeout: 0 });
     try {
       await writeTransaction(db, async (trx) => {
         await trx.selectFrom('users').select('id').execute();
@@ -149,7 +140,20 @@ describe('writeTransaction', () => {
     expect(await logins()).not.toContain('interno');
   });
 
-  it('commits durable writes with synchronous=FULL and the others with NORMAL', async () => {
+  it('loses no update of writes that read, compute and write back, side by side', async () => {
+    const id = await createAccount(db, { login: 'contador', name: 'Contador', passwordHash: null });
+    // the new value is computed here, from what the transaction read: a read another commit made
+    // stale must not be written back (on PostgreSQL the transaction runs again)
+    const addOne = () =>
+      writeTransaction(db, async (trx) => {
+        const { points } = await trx.selectFrom('users').select('points').where('id', '=', id).executeTakeFirstOrThrow();
+        await trx.updateTable('users').set({ points: points + 1 }).where('id', '=', id).execute();
+      });
+    await Promise.all(Array.from({ length: 40 }, addOne));
+    expect(await db.selectFrom('users').select('points').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ points: 40 });
+  });
+
+  it.skipIf(testEngine !== 'sqlite')('commits durable writes with synchronous=FULL and the others with NORMAL (SQLite)', async () => {
     expect(await safetyLevel(db)).toBe(1);
     expect(await writeTransaction(db, safetyLevel, { durable: true })).toBe(2);
     expect(await writeTransaction(db, safetyLevel)).toBe(1);

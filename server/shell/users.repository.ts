@@ -79,4 +79,5 @@ async function nextAccountId(db: Db): Promise<number> {
   return Math.max(Number(row?.top ?? 0) + 1, firstAccountId);
 }
 
-const isIdClash = (error: Error): boolean => /unique|duplicate/i.test(error.message) && /id/i.test(error.message);
+// SQLite names the column (users.id), PostgreSQL the key (users_pkey)
+const isIdClash = (error: Error): boolean => /unique|duplicate/i.test(error.message) && /id|users_pkey/i.test(error.message);

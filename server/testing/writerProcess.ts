@@ -1,6 +1,6 @@
 // One of several processes writing the same rows of one database at once (the test of writes
 // from several server processes starts them): star votes, verdicts and comments of a few users
-// on one bar, through the repositories, for a while. Prints what it did as one JSON line.
+// on one bar, through the repositories, for a while, a few at a time. Prints what it did as one JSON line.
 import { openDatabase } from '../db/database';
 import { castStarVote } from '../bars/votes.repository';
 import { applyVerdict } from '../bars/promotions.repository';
@@ -29,33 +29,38 @@ async function attempt(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-for (let i = 0; Date.now() < until; i++) {
-  const user = pick(users);
-  switch (i % 4) {
-    case 0:
-    case 1:
-      await attempt(async () => {
-        await castStarVote(db, barId, user, pick([1, 2, 3, 4, 5] as StarValue[]));
-        report.votes++;
-      });
-      break;
-    case 2:
-      // any code: those that do not start from the stored verdict are refused, changing nothing
-      await attempt(async () => {
-        if (await applyVerdict(db, promotionId, user, pick([1, 2, 3, 4, 5, 6] as VerdictAction[]))) report.verdicts++;
-      });
-      break;
-    case 3:
-      await attempt(async () => {
-        if (mine.length > 0 && Math.random() < 0.4) {
-          if (await deleteComment(db, 'bar', mine.pop()!)) report.commentsDeleted++;
-        } else {
-          mine.push(await addComment(db, { kind: 'bar', itemId: barId, authorId: user, msg: `vez ${i}` }));
-          report.commentsAdded++;
-        }
-      });
-      break;
+async function writeUntilTheEnd(loop: number): Promise<void> {
+  for (let i = loop; Date.now() < until; i++) {
+    const user = pick(users);
+    switch (i % 4) {
+      case 0:
+      case 1:
+        await attempt(async () => {
+          await castStarVote(db, barId, user, pick([1, 2, 3, 4, 5] as StarValue[]));
+          report.votes++;
+        });
+        break;
+      case 2:
+        // any code: those that do not start from the stored verdict are refused, changing nothing
+        await attempt(async () => {
+          if (await applyVerdict(db, promotionId, user, pick([1, 2, 3, 4, 5, 6] as VerdictAction[]))) report.verdicts++;
+        });
+        break;
+      case 3:
+        await attempt(async () => {
+          if (mine.length > 0 && Math.random() < 0.4) {
+            if (await deleteComment(db, 'bar', mine.pop()!)) report.commentsDeleted++;
+          } else {
+            mine.push(await addComment(db, { kind: 'bar', itemId: barId, authorId: user, msg: `vez ${i}` }));
+            report.commentsAdded++;
+          }
+        });
+        break;
+    }
   }
 }
+
+// a few writes under way at a time, as a server process has
+await Promise.all([0, 1, 2].map(writeUntilTheEnd));
 await db.destroy();
 process.stdout.write(`${JSON.stringify(report)}\n`);
