@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { databaseLocation } from '../db/location';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { openDatabase } from '../db/database';
@@ -137,7 +137,7 @@ describe('logar2.php against a stranger guessing', () => {
   });
 
   it('holds across server processes on one database', async () => {
-    const secondDb = await openDatabase(join(t.settings.dataDir, 'kavelo.sqlite'));
+    const secondDb = await openDatabase(databaseLocation(t.settings));
     const second = await buildServer(t.settings, secondDb);
     try {
       for (let i = 0; i < 3; i++) await loginFrom(t, '203.0.113.77', 'camila', 'errada');
