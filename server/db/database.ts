@@ -25,6 +25,9 @@ export async function openDatabase(location: string): Promise<Db> {
   return db;
 }
 
+// how long a write waits for another one to finish before it fails
+const busyTimeoutMs = 5000;
+
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -33,7 +36,7 @@ function openSqlite(file: string): Db {
   // Set here: left alone it is FULL on the connection that made the file WAL, NORMAL on later ones
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
@@ -46,7 +49,9 @@ const postgresTypes = {
 };
 
 function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, types: postgresTypes });
+  // a statement waits for a lock (a row's, the write transactions' one) as long as SQLite's busy
+  // timeout lets it, then fails rather than queueing without end behind a stuck transaction
+  const pool = new pg.Pool({ connectionString: url, types: postgresTypes, lock_timeout: busyTimeoutMs });
   // an idle connection that the server drops (a restart, a failover) is replaced on next use; left
   // unheard, its error would end the process
   pool.on('error', (error) => console.error(`database: an idle connection failed: ${error.message}`));
