@@ -9,7 +9,8 @@ export type WriteOptions = {
    * The commit reaches the disk before the call answers, so that a power loss or an operating
    * system crash cannot roll it back (orders, accounts, passwords). Without it a commit can be
    * lost to those (never to a crash of the server process), which the writes that a user
-   * simply makes again afford: votes, verdicts, comments, visits, sessions.
+   * simply makes again afford: votes, verdicts, comments, visits, sessions. SQLite only: on
+   * PostgreSQL every commit reaches the disk (the server's synchronous_commit).
    */
   durable?: boolean;
 };
