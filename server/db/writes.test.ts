@@ -50,7 +50,8 @@ describe('writes from two processes on one database', () => {
   it('fails no write', () => {
     expect(reports.flatMap((r) => r.errors)).toEqual([]);
     // both really wrote, at the same time
-    for (const report of reports) expect(report.votes).toBeGreaterThan(50);
+    for (const report of reports) expect(report.votes).toBeGreaterThan(0);
+    expect(Math.max(...reports.map((r) => r.startedAt))).toBeLessThan(Math.min(...reports.map((r) => r.endedAt)));
   });
 
   it('keeps the bar sums equal to its votes', async () => {

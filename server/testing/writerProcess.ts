@@ -7,17 +7,27 @@ import { applyVerdict } from '../bars/promotions.repository';
 import { addComment, deleteComment } from '../shared/comments.repository';
 import type { StarValue, VerdictAction } from '../../contract/bars';
 
-export type WriterReport = { votes: number; verdicts: number; commentsAdded: number; commentsDeleted: number; errors: string[] };
+export type WriterReport = {
+  votes: number;
+  verdicts: number;
+  commentsAdded: number;
+  commentsDeleted: number;
+  errors: string[];
+  /** when the writes began and ended, ms since the epoch */
+  startedAt: number;
+  endedAt: number;
+};
 
 const [file, barText, promotionText, usersText, msText] = process.argv.slice(2);
 if (!file || !barText || !promotionText || !usersText || !msText) throw new Error('usage: writerProcess FILE BAR PROMOTION USER,USER,… MS');
 const barId = Number(barText);
 const promotionId = Number(promotionText);
 const users = usersText.split(',').map(Number);
-const until = Date.now() + Number(msText);
-
 const db = await openDatabase(file);
-const report: WriterReport = { votes: 0, verdicts: 0, commentsAdded: 0, commentsDeleted: 0, errors: [] };
+// counted from here: starting a process takes seconds on a loaded machine
+const startedAt = Date.now();
+const until = startedAt + Number(msText);
+const report: WriterReport = { votes: 0, verdicts: 0, commentsAdded: 0, commentsDeleted: 0, errors: [], startedAt, endedAt: 0 };
 const mine: number[] = [];
 const pick = <T>(values: readonly T[]): T => values[Math.floor(Math.random() * values.length)]!;
 
@@ -62,5 +72,6 @@ async function writeUntilTheEnd(loop: number): Promise<void> {
 
 // a few writes under way at a time, as a server process has
 await Promise.all([0, 1, 2].map(writeUntilTheEnd));
+report.endedAt = Date.now();
 await db.destroy();
 process.stdout.write(`${JSON.stringify(report)}\n`);
