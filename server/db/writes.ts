@@ -28,7 +28,8 @@ export type WriteOptions = {
  * it. (On SQLite the outer handle would also wait for this transaction's connection.)
  */
 export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: WriteTransaction) => Promise<T>, options: WriteOptions = {}): Promise<T> {
-  // called inside another one (a repository's write as part of a larger one): it joins it
+  // called inside another one (a repository's write as part of a larger one): it joins it, and
+  // commits as that one does, durable or not
   if (db.isTransaction || openTransactions.has(db)) return work(db);
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return oneAtATime(db, work);
   // SQLite has one connection: holding it keeps this process's other statements out meanwhile
