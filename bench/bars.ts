@@ -29,6 +29,7 @@ import { commentThreads } from '../contract/comments';
 import { openDatabase } from '../server/db/database';
 import { addComment } from '../server/shared/comments.repository';
 import { createAccount } from '../server/shell/users.repository';
+import { writeTransaction } from '../server/db/writes';
 import { login, offline } from '../server/testing/testServer';
 import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Benchmark, type BenchServer, type Measurement, type SideBySide } from './harness';
 
@@ -70,7 +71,7 @@ function pointIn(centre: Point, next: () => number): Point {
 export async function fillCities(server: BenchServer, cities: Point[], perCity: number): Promise<void> {
   const next = random(perCity * cities.length);
   const now = new Date().toISOString();
-  await server.db.transaction().execute(async (trx) => {
+  await writeTransaction(server.db, async (trx) => {
     // rows of about 25 columns: 1 000 of them stay below the engine's 32 766 bound variables
     const chunk = 1000;
     for (const centre of cities) {

@@ -3,6 +3,7 @@
  * busy city over a year, the open-bar list with ten such cities and on the position index alone,
  * each against the ceiling.
  */
+import { writeTransaction } from '../server/db/writes';
 import { CompiledQuery } from 'kysely';
 import { cellOf, eventPositionColumns } from '../server/events/eventCells';
 import { raiseEventRevision } from '../server/events/events.repository';
@@ -60,7 +61,7 @@ async function fillEvents(server: BenchServer, kind: EventKind, cities: Point[])
   const next = random(cities.length * (kind === 'openBar' ? 1 : 7));
   const today = cityToday(server.settings.timeZone, new Date());
   const now = new Date().toISOString();
-  await server.db.transaction().execute(async (trx) => {
+  await writeTransaction(server.db, async (trx) => {
     const chunk = 1000;
     for (const centre of cities) {
       for (let start = 0; start < perCity; start += chunk) {

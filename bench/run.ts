@@ -5,6 +5,7 @@ import { runBarBenchmarks } from './bars';
 import { runUploadBenchmarks } from './uploads';
 import { runSpecialBenchmarks } from './specials';
 import { runEventBenchmarks } from './events';
+import { runCommitBenchmark } from './commits';
 
 // the whole run takes about eleven minutes on a quiet machine (the bars' about seven, of which one
 // writes the cities, the upload flood about one, the special promotions' about two, the events'
@@ -38,6 +39,7 @@ try {
   process.stdout.write('\n' + (await runEventBenchmarks()));
   process.stdout.write('\n' + (await runUploadBenchmarks()));
   process.stdout.write('\n' + (await runSpecialBenchmarks()));
+  process.stdout.write('\n' + (await runCommitBenchmark()));
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

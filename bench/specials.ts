@@ -9,6 +9,7 @@ import { openSession } from '../server/auth/sessions.repository';
 import { sessionCookie } from '../server/http/api';
 import { createAccount } from '../server/shell/users.repository';
 import type { Db } from '../server/db/database';
+import { writeTransaction } from '../server/db/writes';
 import { ceilingFor, formatReport, measureSideBySide, startBenchServer, type Benchmark, type BenchServer, type LoadVariant } from './harness';
 
 const centre = { lat: -16.6869, lng: -49.2648 };
@@ -70,7 +71,7 @@ async function validationBenchmark(server: BenchServer): Promise<Benchmark> {
     });
   });
   // 6 columns a row: 4 000 rows stay below the engine's 32 766 bound variables
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     for (let at = 0; at < rows.length; at += 4000) await trx.insertInto('promotion_codes').values(rows.slice(at, at + 4000)).execute();
   });
   const variants: LoadVariant[] = [];

@@ -4,10 +4,10 @@
  *   npm run contacts -- --last 50    the latest 50
  *   npm run contacts -- --all        every message
  */
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readSettings } from '../server/settings';
 import { openDatabase } from '../server/db/database';
+import { databaseLocation } from '../server/db/location';
 import { latestContactMessages } from '../server/profile/contacts.repository';
 import { cityTimeFormat, formatContactMessage } from '../server/profile/contactListing';
 
@@ -27,7 +27,7 @@ try {
 }
 
 const settings = readSettings();
-const db = await openDatabase(join(settings.dataDir, 'kavelo.sqlite'));
+const db = await openDatabase(databaseLocation(settings));
 try {
   const messages = await latestContactMessages(db, limit);
   const time = cityTimeFormat(settings.timeZone);

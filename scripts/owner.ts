@@ -4,7 +4,7 @@
  *   npm run owner -- --none --login dono      dono owns no bar
  * The change shows the next time the user's app starts.
  */
-import { join } from 'node:path';
+import { databaseLocation } from '../server/db/location';
 import { parseArgs } from 'node:util';
 import { readSettings } from '../server/settings';
 import { openDatabase } from '../server/db/database';
@@ -26,7 +26,7 @@ try {
 }
 
 const settings = readSettings();
-const db = await openDatabase(join(settings.dataDir, 'kavelo.sqlite'));
+const db = await openDatabase(databaseLocation(settings));
 try {
   const change = await assignOwner(db, request.login, request.barId);
   if (!change.done) {

@@ -2,12 +2,12 @@
  * Sends one push notification to every device of a user, from the server's own data folder:
  *   npm run push -- --user 11 --pagina pedidos [--titulo "Seu pedido"] [--texto "Saiu para entrega"]
  */
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { enviaPush } from '../contract/push';
 import type { ParsedFieldsOf } from '../contract/endpoint';
 import { readSettings } from '../server/settings';
 import { openDatabase } from '../server/db/database';
+import { databaseLocation } from '../server/db/location';
 import { resolveVapidKeys } from '../server/push/vapidKeys';
 import { pushMessage, sendPush } from '../server/push/sender';
 
@@ -32,7 +32,7 @@ try {
 }
 
 const settings = await resolveVapidKeys(readSettings());
-const db = await openDatabase(join(settings.dataDir, 'kavelo.sqlite'));
+const db = await openDatabase(databaseLocation(settings));
 try {
   const result = await sendPush(db, settings, fields.idU, pushMessage(fields.pagina, fields.titulo, fields.texto), {
     policy: { allowLoopback: settings.pushLoopback },

@@ -1,7 +1,7 @@
-import { join } from 'node:path';
 import { readSettings } from './settings';
 import { resolveVapidKeys } from './push/vapidKeys';
 import { openDatabase } from './db/database';
+import { databaseLocation } from './db/location';
 import { buildServer } from './app';
 import { seedDemoCity, demoLogins } from './db/demo/seed';
 import { photoStoreOf } from './photos/photoStore';
@@ -10,7 +10,7 @@ const isLoopback = (host: string): boolean => host === 'localhost' || host === '
 
 // the VAPID keys first: the app's documents carry the public one
 const settings = await resolveVapidKeys(readSettings());
-const db = await openDatabase(join(settings.dataDir, 'kavelo.sqlite'));
+const db = await openDatabase(databaseLocation(settings));
 const seeded = settings.demo ? await seedDemoCity(db, settings.demoPassword, photoStoreOf(settings.dataDir), settings.timeZone) : false;
 const server = await buildServer(settings, db);
 await server.listen({ port: settings.port, host: settings.host });

@@ -19,6 +19,7 @@ describe('settings', () => {
     ['KAVELO_ALLOWED_ORIGINS', 'app.example'],
     ['KAVELO_HEADERS_TIMEOUT_SECONDS', '500'],
     ['KAVELO_REQUEST_TIMEOUT_SECONDS', '0'],
+    ['KAVELO_DATABASE_URL', 'mysql://kavelo:segredo@db/kavelo'],
   ])('refuses %s = %s with a message naming it', (env, value) => {
     expect(() => readSettings({ [env]: value })).toThrow(env);
   });

@@ -5,6 +5,7 @@ import { readOrigins } from './http/crossSiteGuard';
 import { requestTimeouts } from './http/requestTimeouts';
 import { defaultSessionDays, sessionLifetimeOf, type SessionLifetime } from './auth/sessionLifetime';
 import { isHostName } from './photos/storeAddress';
+import { isPostgresUrl } from './db/location';
 
 type SettingSpec = { env: string; default: string; meaning: string };
 
@@ -13,6 +14,11 @@ export const settingSpecs = {
   port: { env: 'PORT', default: '8080', meaning: 'port the server listens on' },
   host: { env: 'HOST', default: '127.0.0.1', meaning: 'address the server listens on' },
   dataDir: { env: 'KAVELO_DATA_DIR', default: 'data', meaning: 'folder of the SQLite database and the photo store' },
+  databaseUrl: {
+    env: 'KAVELO_DATABASE_URL',
+    default: '',
+    meaning: 'postgres://user:password@host:port/database selects a PostgreSQL database (shared by several server instances; never logged); empty uses the SQLite file in the data folder',
+  },
   demo: { env: 'KAVELO_DEMO', default: 'on', meaning: '"off" keeps a new database empty instead of seeding the demo city' },
   demoPassword: { env: 'KAVELO_DEMO_PASSWORD', default: 'kavelo', meaning: 'password of the demo accounts' },
   appDir: { env: 'KAVELO_APP_DIR', default: 'dist/app', meaning: 'folder of the built app that is served at /' },
@@ -89,6 +95,8 @@ export type Settings = {
   port: number;
   host: string;
   dataDir: string;
+  /** empty: the SQLite file in dataDir */
+  databaseUrl: string;
   demo: boolean;
   demoPassword: string;
   appDir: string;
@@ -129,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: wholeNumber(get('port'), 'PORT'),
     host: get('host'),
     dataDir: resolve(get('dataDir')),
+    databaseUrl: postgresUrl(get('databaseUrl')),
     demo: get('demo') !== 'off',
     demoPassword: get('demoPassword'),
     appDir: resolve(get('appDir')),
@@ -174,6 +183,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeFailuresPerMinute: wholeNumber(get('codeFailuresPerMinute'), 'KAVELO_CODE_FAILURES_PER_MINUTE'),
     codeFailuresPerHour: wholeNumber(get('codeFailuresPerHour'), 'KAVELO_CODE_FAILURES_PER_HOUR'),
   };
+}
+
+function postgresUrl(value: string): string {
+  if (value !== '' && !isPostgresUrl(value)) throw new Error('KAVELO_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  return value;
 }
 
 function validTimeZone(zone: string): string {

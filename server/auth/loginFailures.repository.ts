@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { writeTransaction } from '../db/writes';
 
 /** One login attempt: the account tried (or name typed) and the client address. */
 export type LoginAttempt = { accountKey: string; address: string };
@@ -66,7 +67,11 @@ export async function claimAttempt(db: Db, attempt: LoginAttempt, rule: ClaimRul
         eb.or([eb(count('pair'), '<', rule.freePairFailures), eb(count('pair'), '=', rule.pairCountRead)]),
       ]);
     });
-  const result = await db.insertInto('login_failures').columns(['account_key', 'address', 'failed_at']).expression(counted).executeTakeFirst();
+  // in a write transaction: on PostgreSQL two such statements side by side would each count
+  // without the other's insert, and both pass
+  const result = await writeTransaction(db, (trx) =>
+    trx.insertInto('login_failures').columns(['account_key', 'address', 'failed_at']).expression(counted).executeTakeFirst(),
+  );
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 

@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { databaseLocation } from '../db/location';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app';
 import { openDatabase } from '../db/database';
@@ -121,23 +121,26 @@ describe('logar2.php against a stranger guessing', () => {
       expect((await loginFrom(t, address, user, 'errada')).body).toBe('0');
       return Number(process.hrtime.bigint() - started) / 1e6;
     };
-    // each wrong password from a fresh address, so that none is throttled
-    const wrong: number[] = [];
-    for (let i = 0; i < 9; i++) wrong.push(await timed(`192.0.2.${i}`, 'camila'));
     // past any limit the server ever had: from here on each attempt is throttled
     for (let i = 0; i < 12; i++) await timed('192.0.2.100', 'beatriz');
     expect((await loginFrom(t, '192.0.2.100', 'beatriz', 'kavelo')).body).toBe('0');
+    // the three kinds in turns, so that a busy moment of a shared machine slows all of them
+    const wrong: number[] = [];
     const throttled: number[] = [];
-    for (let i = 0; i < 9; i++) throttled.push(await timed('192.0.2.100', 'beatriz'));
     const unknown: number[] = [];
-    for (let i = 0; i < 9; i++) unknown.push(await timed(`192.0.2.${50 + i}`, `ninguem${i}`));
+    for (let i = 0; i < 9; i++) {
+      // each wrong password from a fresh address, so that none is throttled
+      wrong.push(await timed(`192.0.2.${i}`, 'camila'));
+      throttled.push(await timed('192.0.2.100', 'beatriz'));
+      unknown.push(await timed(`192.0.2.${50 + i}`, `ninguem${i}`));
+    }
     // loosely, for a loaded machine: an answer without the hash takes a tenth of a wrong one
     expect(median(throttled)).toBeGreaterThan(median(wrong) * 0.3);
     expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.3);
   });
 
   it('holds across server processes on one database', async () => {
-    const secondDb = await openDatabase(join(t.settings.dataDir, 'kavelo.sqlite'));
+    const secondDb = await openDatabase(databaseLocation(t.settings));
     const second = await buildServer(t.settings, secondDb);
     try {
       for (let i = 0; i < 3; i++) await loginFrom(t, '203.0.113.77', 'camila', 'errada');

@@ -35,7 +35,8 @@ export class LoginGuard {
   constructor(
     private readonly db: Db,
     private readonly limits: { perAccount: number; perAddress: number },
-    private readonly now: () => number = Date.now,
+    // the clock is looked up at each call, so that a test's stand-still clock reaches it
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /**

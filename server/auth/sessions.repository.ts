@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { perDatabase } from '../db/perDatabase';
+import { writeTransaction } from '../db/writes';
 import { prepareQuery } from '../db/prepared';
 import { defaultSessionLifetime, lastSeenEveryMs, sessionEnd, type SessionLifetime } from './sessionLifetime';
 
@@ -83,7 +84,8 @@ function remember(remembered: Map<string, Remembered>, token: string, entry: Rem
 }
 
 export async function closeSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  // durable: a power cut must not bring back a session its user ended
+  await writeTransaction(db, (trx) => trx.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute(), { durable: true });
   // after the delete: a lookup that read the row before it has remembered it by now
   sessionsOf(db).remembered.delete(token);
 }
@@ -94,9 +96,16 @@ export async function closeSession(db: Db, token: string): Promise<void> {
  * `rememberMs`.
  */
 export async function closeOtherSessions(db: Db, userId: number, keptToken: string | undefined): Promise<void> {
-  let others = db.deleteFrom('sessions').where('user_id', '=', userId);
-  if (keptToken !== undefined) others = others.where('token_hash', '<>', hashToken(keptToken));
-  await others.execute();
+  // durable, as the password change before it: a power cut must not bring these sessions back
+  await writeTransaction(
+    db,
+    (trx) => {
+      let others = trx.deleteFrom('sessions').where('user_id', '=', userId);
+      if (keptToken !== undefined) others = others.where('token_hash', '<>', hashToken(keptToken));
+      return others.execute();
+    },
+    { durable: true },
+  );
   const { remembered } = sessionsOf(db);
   for (const [token, entry] of remembered) {
     if (entry.userId === userId && token !== keptToken) remembered.delete(token);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
+import { writeTransaction } from '../db/writes';
 import type { Database } from '../db/schema';
 import { insertBar, insertHours, type DayHours, type NewBar } from './bars.repository';
 import { positionColumns, type Point } from './nearby/distance';
@@ -23,7 +24,7 @@ async function takeCover(trx: Kysely<Database>, picture: string): Promise<boolea
 
 /** Creates a bar with its hours and, when `cover` is not empty, the uploaded cover; answers its id. */
 export async function saveNewBar(db: Db, bar: Omit<NewBar, 'cover'>, hours: readonly DayHours[], cover: string): Promise<number | BarSaveRefusal> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     if (cover !== '' && !(await takeCover(trx, cover))) return 'not a cover';
     return insertBar(trx, { ...bar, cover }, hours);
   });
@@ -60,7 +61,8 @@ const sameHours = (a: readonly DayHours[], b: readonly DayHours[]): boolean => {
  * nothing changed.
  */
 export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: readonly DayHours[], cover: string): Promise<{ replacedCover: string } | BarSaveRefusal> {
-  return db.transaction().execute(async (trx) => {
+  // durable: the cover it replaces is removed once this answers
+  return writeTransaction(db, async (trx) => {
     const bar = (await trx.executeQuery(barForEdit.compiled(db, { barId }))).rows[0];
     if (!bar) return 'no such bar';
     const newCover = cover !== '' && cover !== bar.cover;
@@ -78,7 +80,7 @@ export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: r
       await insertHours(trx, barId, hours);
     }
     return { replacedCover: newCover ? bar.cover : '' };
-  });
+  }, { durable: true });
 }
 
 /** Every bar's name and position, nightclubs included or not. */

@@ -2,6 +2,7 @@ import { SqliteAdapter, type Kysely, type RawBuilder, type Selectable, type Sele
 import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { nowText, type Db } from '../db/database';
+import { writeTransaction } from '../db/writes';
 import { prepareQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { commentCountOf, deleteCommentsOf } from '../shared/comments.repository';
@@ -34,7 +35,7 @@ export type DayHours = { day: DayNumber; opens: string; closes: string };
 
 /** Creates a bar with its weekly hours (closed on the days not given); answers its id. */
 export async function createBar(db: Db, bar: NewBar, hours: readonly DayHours[] = []): Promise<number> {
-  return db.transaction().execute((trx) => insertBar(trx, bar, hours));
+  return writeTransaction(db, (trx) => insertBar(trx, bar, hours));
 }
 
 /** Inserts a bar with its weekly hours inside the caller's transaction; answers its id. */
@@ -171,10 +172,11 @@ export type BarPictures = { covers: string[]; photos: string[]; menus: string[] 
  * Deletes a bar and everything hanging off it, in one transaction: its rows cascade (hours,
  * pictures, promotions with their days and verdicts, special promotions, votes, visits); its
  * comments and those of its promotions, and its owner's claim, are deleted here. Answers the
- * pictures to remove, or undefined when there was no such bar.
+ * pictures to remove, or undefined when there was no such bar. Durable, as the pictures go once
+ * this answers: a commit lost to a power cut would bring back rows without their files.
  */
 export async function deleteBar(db: Db, barId: number): Promise<BarPictures | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const bar = await trx.selectFrom('bars').select('cover').where('id', '=', barId).executeTakeFirst();
     if (!bar) return undefined;
     const photos = await trx.selectFrom('bar_photos').select('picture').where('bar_id', '=', barId).execute();
@@ -191,7 +193,7 @@ export async function deleteBar(db: Db, barId: number): Promise<BarPictures | un
       photos: photos.map((p) => p.picture),
       menus: menus.map((m) => m.picture),
     };
-  });
+  }, { durable: true });
 }
 
 /** The bar's name; undefined when there is no such bar. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database';
-import { openDatabase } from '../db/database';
+import { openTestDatabase, type OpenTestDatabase } from '../testing/testDatabase';
 import { addComment, deleteComment } from '../shared/comments.repository';
 import { createAccount } from '../shell/users.repository';
 import { barOfDetails, createBar, deleteBar } from './bars.repository';
@@ -12,17 +12,19 @@ import { castStarVote, recordFirstVisit } from './votes.repository';
 // Kept details must answer what a fresh read does after any write of what they show, by our
 // repositories or by plain SQL.
 
+let database: OpenTestDatabase;
 let db: Db;
 let barId: number;
 let userId: number;
 let promotionId: number;
 beforeAll(async () => {
-  db = await openDatabase(':memory:');
+  database = await openTestDatabase();
+  db = database.db;
   userId = await createAccount(db, { login: 'ana', name: 'Ana', passwordHash: null });
   barId = await createBar(db, { name: 'Bar', address: 'Rua 1', lat: -16.68, lng: -49.26 }, [{ day: 5, opens: '18:00', closes: '02:00' }]);
   promotionId = await createWeeklyPromotion(db, { barId, title: 'Chope', starts: '18:00', ends: '22:00', days: [5] });
 });
-afterAll(() => db.destroy());
+afterAll(() => database.close());
 
 const kept = async () => (await detailsOfBar(db, barId, userId))?.bar;
 const fresh = () => barOfDetails(db, barId, userId);

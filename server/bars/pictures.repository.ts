@@ -1,6 +1,7 @@
 import type { Expression, Kysely } from 'kysely';
 import { nowText, type Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
+import { writeTransaction } from '../db/writes';
 import type { Database } from '../db/schema';
 
 /** A bar's photos and its menu pictures are kept alike, each in its own table. */
@@ -44,8 +45,13 @@ export function picturesOf(db: Db, kind: PictureKind, barId: number): Promise<St
 /** Sorts pictures oldest first (ids grow with creation), as the details and the gallery show them; in place. */
 export const oldestFirst = (pictures: StoredPicture[]): StoredPicture[] => pictures.sort((a, b) => a.id - b.id);
 
-/** Deletes one picture row; answers the picture id to remove from the store, or undefined when there was none. */
+/**
+ * Deletes one picture row; answers the picture id to remove from the store, or undefined when
+ * there was none. Durable, as the file goes once this answers.
+ */
 export async function deleteBarPicture(db: Db, kind: PictureKind, pictureRowId: number): Promise<string | undefined> {
-  const row = await db.deleteFrom(tableOf[kind]).where('id', '=', pictureRowId).returning('picture').executeTakeFirst();
+  const row = await writeTransaction(db, (trx) => trx.deleteFrom(tableOf[kind]).where('id', '=', pictureRowId).returning('picture').executeTakeFirst(), {
+    durable: true,
+  });
   return row?.picture;
 }

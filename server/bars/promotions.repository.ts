@@ -2,6 +2,7 @@ import { sql, type Expression, type Kysely } from 'kysely';
 import type { VerdictAction } from '../../contract/bars';
 import type { Database } from '../db/schema';
 import { nowText, type Db } from '../db/database';
+import { writeTransaction } from '../db/writes';
 import { prepareQuery } from '../db/prepared';
 import { commentCountOf, deleteCommentsOf } from '../shared/comments.repository';
 import { addPoints, pointsFor } from '../shared/points';
@@ -23,7 +24,7 @@ export type NewWeeklyPromotion = {
 };
 
 export async function createWeeklyPromotion(db: Db, promotion: NewWeeklyPromotion): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('weekly_promotions')
       .values({
@@ -243,7 +244,7 @@ export async function verdictOf(db: Db, promotionId: number, userId: number): Pr
  * changing nothing, when the code does not start from the stored verdict or there is no such promotion.
  */
 export async function applyVerdict(db: Db, promotionId: number, userId: number, action: VerdictAction, now = nowText()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const promotion = await trx.selectFrom('weekly_promotions').select('id').where('id', '=', promotionId).executeTakeFirst();
     if (!promotion) return false;
     const stored = await verdictOf(trx, promotionId, userId);
@@ -270,7 +271,7 @@ export async function applyVerdict(db: Db, promotionId: number, userId: number, 
 
 /** Deletes a weekly promotion with its days, verdicts and comments, together; answers whether there was one. */
 export async function deleteWeeklyPromotion(db: Db, promotionId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const deleted = await trx.deleteFrom('weekly_promotions').where('id', '=', promotionId).returning('bar_id').executeTakeFirst();
     if (!deleted) return false;
     await deleteCommentsOf(trx, 'barPromotion', [promotionId]);

@@ -2,6 +2,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import { nowText, type Db } from '../db/database';
 import type { Database } from '../db/schema';
 import { prepareQuery } from '../db/prepared';
+import { writeTransaction } from '../db/writes';
 import { pointsFor } from '../shared/points';
 
 // Special promotions with their personal codes, validated once at the bar by its owner.
@@ -63,7 +64,7 @@ const isUniqueViolation = (error: unknown): boolean => {
 };
 
 async function drawCode(db: Db, promotionId: number, userId: number, draw: () => string, now: string): Promise<string | CodeRefusal> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const promotion = await trx.selectFrom('special_promotions').select(['bar_id', 'first_visit']).where('id', '=', promotionId).executeTakeFirst();
     if (!promotion) return 'no such promotion';
     const earlier = await trx.selectFrom('promotion_codes').select('code').where('promotion_id', '=', promotionId).where('user_id', '=', userId).executeTakeFirst();
@@ -103,7 +104,7 @@ async function hasRedeemedAt(trx: Kysely<Database>, barId: number, userId: numbe
  * the bar's redemptions, no longer naming a promotion. Answers whether there was one.
  */
 export async function deleteSpecialPromotion(db: Db, promotionId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     await trx.deleteFrom('promotion_codes').where('promotion_id', '=', promotionId).where('used_at', 'is', null).execute();
     const deleted = await trx.deleteFrom('special_promotions').where('id', '=', promotionId).executeTakeFirst();
     return (deleted.numDeletedRows ?? 0n) > 0n;
@@ -184,14 +185,23 @@ export async function validateCode(
     perMinute: check.limits.perMinute,
     perHour: check.limits.perHour,
   };
-  if (check.code !== undefined) {
-    const used = await useCode.first(db, { ...window, barId: check.barId, code: check.code, at, points: pointsFor.redeemedCode });
-    if (used) return 'valid';
-  }
-  // not used: an invalid code, or an owner past the limits
-  if (!(await logFailure.first(db, { ...window, at }))) return 'too many';
-  await forgetFailures.all(db, window);
-  return 'invalid';
+  // one write transaction, durable: a redemption lost to a power cut would let the code be used
+  // again. On PostgreSQL it also keeps two failures side by side from each counting without the
+  // other. The statements are compiled once on the database's handle and run on the transaction.
+  return writeTransaction(
+    db,
+    async (trx) => {
+      if (check.code !== undefined) {
+        const used = await trx.executeQuery(useCode.compiled(db, { ...window, barId: check.barId, code: check.code, at, points: pointsFor.redeemedCode }));
+        if (used.rows[0]) return 'valid';
+      }
+      // not used: an invalid code, or an owner past the limits
+      if (!(await trx.executeQuery(logFailure.compiled(db, { ...window, at }))).rows[0]) return 'too many';
+      await trx.executeQuery(forgetFailures.compiled(db, window));
+      return 'invalid';
+    },
+    { durable: true },
+  );
 }
 
 /** How many codes have been redeemed at a bar. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
+import { databaseLocation } from '../db/location';
 import { promotionCodeAlphabet, type SpecialPromotionDetails } from '../../contract/specials';
 import { buildServer, type Server } from '../app';
 import { openDatabase, type Db } from '../db/database';
@@ -191,7 +191,7 @@ async function pointsOf(userId: number): Promise<number> {
 
 /** Another server process's view: its own connection to the same database file. */
 async function secondServer(of: TestServer): Promise<{ server: Server; db: Db; close: () => Promise<void> }> {
-  const db = await openDatabase(join(of.settings.dataDir, 'kavelo.sqlite'));
+  const db = await openDatabase(databaseLocation(of.settings));
   const server = await buildServer(of.settings, db);
   return { server, db, close: async () => { await server.close(); await db.destroy(); } };
 }

@@ -1,6 +1,7 @@
 import type { Expression, Kysely } from 'kysely';
 import type { StarValue } from '../../contract/bars';
 import { nowText, type Db } from '../db/database';
+import { writeTransaction } from '../db/writes';
 import type { Database } from '../db/schema';
 import { addPoints, pointsFor } from '../shared/points';
 
@@ -16,7 +17,7 @@ export async function castStarVote(
   stars: StarValue,
   now = nowText(),
 ): Promise<{ total: number; count: number } | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const bar = await trx.selectFrom('bars').select('id').where('id', '=', barId).executeTakeFirst();
     if (!bar) return undefined;
     const previous = await trx
@@ -55,7 +56,7 @@ export function visitOf(db: Kysely<Database>, barId: number | Expression<number>
  * stored it). Openings read the visit first, so that a bar seen before is opened without a write.
  */
 export async function recordFirstVisit(db: Db, barId: number, userId: number, now = nowText()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const inserted = await trx
       .insertInto('bar_visits')
       .values({ bar_id: barId, user_id: userId, first_at: now })

@@ -1,22 +1,61 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import pg from 'pg';
+import { isPostgresUrl } from './location';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
-/** Opens (creating when missing) the SQLite database file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Db> {
+/**
+ * Opens the database and brings its schema up to date: a postgres:// URL opens a PostgreSQL
+ * database through a pool of connections, anything else is the path of a SQLite file (created
+ * when missing).
+ */
+export async function openDatabase(location: string): Promise<Db> {
+  const db = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+// how long a write waits for another one to finish before it fails
+const busyTimeoutMs = 5000;
+
+function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // a commit reaches the disk at the next checkpoint; writeTransaction's durable ones at once.
+  // Set here: left alone it is FULL on the connection that made the file WAL, NORMAL on later ones
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  await migrate(db);
-  return db;
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+// bigint (count(*), sums, the change feed's revisions) as numbers, as SQLite answers them: every
+// such value here stays far below 2^53
+const bigintOid = 20;
+const postgresTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === bigintOid ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string): Db {
+  // a statement waits for a lock (a row's, the write transactions' one) as long as SQLite's busy
+  // timeout lets it, then fails rather than queueing without end behind a stuck transaction
+  const pool = new pg.Pool({ connectionString: url, types: postgresTypes, lock_timeout: busyTimeoutMs });
+  // an idle connection that the server drops (a restart, a failover) is replaced on next use; left
+  // unheard, its error would end the process
+  pool.on('error', (error) => console.error(`database: an idle connection failed: ${error.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 // distinct query texts kept prepared; the near-by search alone makes a few dozen (its band lists)
@@ -51,13 +90,23 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 
 async function migrate(db: Db): Promise<void> {
   // migrations written side by side take numbers in advance, so one may land after a later
-  // number has run on a database: each stands alone, and runs when it has not run yet
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
+  // number has run on a database: each stands alone, and runs when it has not run yet.
+  // On PostgreSQL the migrations' own tables go in the schema the tables do: the migrator would
+  // take another schema's tables of the same name for them
+  const migrationTableSchema = db.getExecutor().adapter instanceof SqliteAdapter ? undefined : await currentSchema(db);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('the database has no schema on its search path to create the tables in');
+  return schema;
 }
 
 /** The moment as stored in every timestamp column: ISO-8601 text, UTC. */

@@ -1,16 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openDatabase, type Db } from './database';
+import type { Db } from './database';
+import { openTestDatabase, type OpenTestDatabase } from '../testing/testDatabase';
 import { createAccount } from '../shell/users.repository';
 import { prepareQuery } from './prepared';
+import { writeTransaction } from './writes';
 
 describe('prepareQuery', () => {
+  let database: OpenTestDatabase;
   let db: Db;
   beforeAll(async () => {
-    db = await openDatabase(':memory:');
+    database = await openTestDatabase();
+    db = database.db;
     for (const name of ['ana', 'bia', 'caio']) await createAccount(db, { login: name, name, passwordHash: null, radiusKm: 10, refLat: null, refLng: null });
   });
-  afterAll(() => db.destroy());
+  afterAll(() => database.close());
 
   const byName = prepareQuery((db, p: { name: string }) => db.selectFrom('users').select('login').where('name', '=', p.name));
   // fixed values in the query stay as they were written; only the parameters change per run
@@ -23,7 +27,7 @@ describe('prepareQuery', () => {
     expect(await byName.first(db, { name: 'nobody' })).toBeUndefined();
     expect(await others.all(db, { name: 'ana', most: 5 })).toEqual([{ login: 'bia' }]);
     expect(await others.all(db, { name: 'bia', most: 1 })).toEqual([{ login: 'ana' }]);
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       await trx.updateTable('users').set({ name: 'bruna' }).where('login', '=', 'bia').execute();
       expect(await byName.first(trx, { name: 'bruna' })).toEqual({ login: 'bia' });
     });

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/writes';
 import type { Kysely } from 'kysely';
 import type { PresenceAction } from '../../contract/events';
 import { nowText, type Db } from '../db/database';
@@ -41,7 +42,7 @@ export async function raiseEventRevision(trx: Kysely<Database>): Promise<void> {
 }
 
 export async function createEvent(db: Db, kind: EventKind, event: NewEvent): Promise<number> {
-  return db.transaction().execute((trx) => insertEvent(trx, kind, event));
+  return writeTransaction(db, (trx) => insertEvent(trx, kind, event));
 }
 
 async function insertEvent(trx: Kysely<Database>, kind: EventKind, event: NewEvent): Promise<number> {
@@ -66,7 +67,7 @@ async function insertEvent(trx: Kysely<Database>, kind: EventKind, event: NewEve
  * remove once committed; '' when none), or undefined when no event of the kind has this id.
  */
 export async function updateEvent(db: Db, kind: EventKind, eventId: number, event: EventInput & { nightclubId: number | null }): Promise<{ replacedFlyer: string } | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const current = await trx.selectFrom('events').select('flyer').where('id', '=', eventId).where('kind', '=', kind).executeTakeFirst();
     if (!current) return undefined;
     const flyer = event.flyer === '' ? current.flyer : event.flyer;
@@ -85,7 +86,7 @@ export async function updateEvent(db: Db, kind: EventKind, eventId: number, even
  * stays, naming no event. Answers its flyer ('' when none), or undefined when there was none.
  */
 export async function deleteEvent(db: Db, kind: EventKind, eventId: number): Promise<{ flyer: string } | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const deleted = await trx.deleteFrom('events').where('id', '=', eventId).where('kind', '=', kind).returning('flyer').executeTakeFirst();
     if (!deleted) return undefined;
     await raiseEventRevision(trx);
@@ -147,7 +148,7 @@ export async function eventOfDetails(db: Db, kind: EventKind, eventId: number, u
  * no event of the kind has this id.
  */
 export async function applyPresence(db: Db, kind: EventKind, eventId: number, userId: number, action: PresenceAction, now = nowText()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     if (!(await eventExists(trx, kind, eventId))) return false;
     if (action === 1) {
       const inserted = await trx
@@ -218,7 +219,7 @@ export async function isStoredFlyer(db: Db, picture: string, folder: FlyerFolder
  */
 export async function forgetUnusedFlyer(db: Db, picture: string): Promise<boolean> {
   if (picture === '') return false;
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const used = await trx.selectFrom('events').select('id').where('flyer', '=', picture).limit(1).executeTakeFirst();
     if (used) return false;
     const deleted = await trx.deleteFrom('flyers').where('picture', '=', picture).executeTakeFirst();

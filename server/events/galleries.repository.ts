@@ -1,3 +1,4 @@
+import { writeTransaction } from '../db/writes';
 import { nowText, type Db } from '../db/database';
 import type { Day } from './eventDates';
 import type { EventKind } from './events.tables';
@@ -7,7 +8,7 @@ export type NewGallery = { kind: EventKind; title: string; day: Day; eventId?: n
 
 /** Creates a gallery with its photos in import order, in one transaction; answers its id. */
 export async function createGallery(db: Db, gallery: NewGallery, now = nowText()): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('galleries')
       .values({ kind: gallery.kind, title: gallery.title, day: gallery.day, event_id: gallery.eventId ?? null, cover: gallery.cover, created_at: now })

@@ -3,8 +3,8 @@ export const hourMs = 60 * minuteMs;
 
 /**
  * Allows at most `limit` attempts per key in any window of `windowMs` (a sliding log of times).
- * Kept in memory: the backend is one process, and a restart forgiving the counts is acceptable
- * for limits that only slow abuse down.
+ * Kept in memory, per process: for limits that only slow abuse down, where several server
+ * processes each counting on their own, and a restart forgiving the counts, are acceptable.
  */
 export class SlidingWindowLimit {
   private readonly times = new Map<string, number[]>();

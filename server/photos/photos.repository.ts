@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { writeTransaction } from '../db/writes';
 
 export async function recordRegistrationPhoto(db: Db, id: string, uploaderAddress: string, createdAt: string): Promise<void> {
   await db.insertInto('registration_photos').values({ id, uploader_address: uploaderAddress, created_at: createdAt }).execute();
@@ -27,10 +28,14 @@ export async function unclaimedRegistrationPhotos(db: Db, createdBefore: string)
 
 /**
  * Deletes the row if it is still unclaimed, answering whether it did: a registration that claims
- * the photo at this moment keeps it.
+ * the photo at this moment keeps it. Durable, as the file goes once this answers.
  */
 export async function deleteUnclaimedRegistrationPhoto(db: Db, id: string): Promise<boolean> {
-  const result = await db.deleteFrom('registration_photos').where('id', '=', id).where('claimed_at', 'is', null).executeTakeFirst();
+  const result = await writeTransaction(
+    db,
+    (trx) => trx.deleteFrom('registration_photos').where('id', '=', id).where('claimed_at', 'is', null).executeTakeFirst(),
+    { durable: true },
+  );
   return result.numDeletedRows > 0n;
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { writeTransaction } from '../db/writes';
 import { loginKey } from '../auth/loginKey';
 
 /** What the account editor reads: never the password hash. */
@@ -42,20 +43,26 @@ export type AccountUpdate = {
  */
 export async function updateAccount(db: Db, userId: number, update: AccountUpdate): Promise<boolean> {
   try {
-    await db
-      .updateTable('users')
-      .set({
-        name: update.name,
-        login: update.login,
-        login_key: loginKey(update.login),
-        password_hash: update.passwordHash,
-        phone: update.phone,
-        ref_lat: update.ref.lat,
-        ref_lng: update.ref.lng,
-        ...(update.radiusKm === undefined ? {} : { radius_km: update.radiusKm }),
-      })
-      .where('id', '=', userId)
-      .execute();
+    // durable: a power cut must not bring back the password it replaced
+    await writeTransaction(
+      db,
+      (trx) =>
+        trx
+          .updateTable('users')
+          .set({
+            name: update.name,
+            login: update.login,
+            login_key: loginKey(update.login),
+            password_hash: update.passwordHash,
+            phone: update.phone,
+            ref_lat: update.ref.lat,
+            ref_lng: update.ref.lng,
+            ...(update.radiusKm === undefined ? {} : { radius_km: update.radiusKm }),
+          })
+          .where('id', '=', userId)
+          .execute(),
+      { durable: true },
+    );
     return true;
   } catch (error) {
     if (error instanceof Error && /unique|duplicate/i.test(error.message) && /login_key/.test(error.message)) return false;

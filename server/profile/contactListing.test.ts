@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 
 const contacts = async (...args: string[]) =>
-  (await run(process.execPath, ['--import', 'tsx', 'scripts/contacts.ts', ...args], { env: { ...process.env, KAVELO_DATA_DIR: t.settings.dataDir } })).stdout;
+  (await run(process.execPath, ['--import', 'tsx', 'scripts/contacts.ts', ...args], { env: { ...process.env, KAVELO_DATA_DIR: t.settings.dataDir, KAVELO_DATABASE_URL: t.settings.databaseUrl } })).stdout;
 
 describe('npm run contacts', () => {
   it('prints the latest 20 with sender and time, latest first; --all prints every one', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CompiledQuery, type Compilable } from 'kysely';
+import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { testEngine } from '../testing/testDatabase';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { placeInRanking, topOfRanking, topOfRankingQuery, usersAheadQuery } from './ranking.repository';
 import { makeUser } from './profileTestKit';
@@ -14,12 +15,28 @@ afterAll(async () => {
   await t?.close();
 });
 
-/** SQLite's plan of a query, its steps on one text. */
+/** The engine's plan of a query, its steps on one text. */
 async function planOf(query: Compilable): Promise<string> {
   const compiled = query.compile();
-  const result = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
-  return result.rows.map((row) => row.detail).join('\n');
+  if (testEngine === 'sqlite') {
+    const result = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
+    return result.rows.map((row) => row.detail).join('\n');
+  }
+  // PostgreSQL scans a table of four users whole whatever its indexes: kept from that, it shows
+  // whether the index serves the query, and in its order
+  return t.db.connection().execute(async (connection) => {
+    await sql`set enable_seqscan = off`.execute(connection);
+    try {
+      const result = await connection.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]));
+      return result.rows.map((row) => row['QUERY PLAN']).join('\n');
+    } finally {
+      await sql`reset enable_seqscan`.execute(connection);
+    }
+  });
 }
+
+// what a plan shows when it sorts, or reads every user
+const sortsOrScans = { sqlite: /TEMP B-TREE|SCAN users$/m, postgres: /Sort|Seq Scan/ }[testEngine];
 
 describe('the ranking reads', () => {
   it('order by points, then by the older account, and count places the same way', async () => {
@@ -35,6 +52,6 @@ describe('the ranking reads', () => {
   ])('%s is read through the ranking index, without sorting or scanning every user', async (_read, query) => {
     const plan = await planOf(query());
     expect(plan).toMatch(/users_ranking/);
-    expect(plan).not.toMatch(/TEMP B-TREE|SCAN users$/m);
+    expect(plan).not.toMatch(sortsOrScans);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
+import { databaseLocation } from '../db/location';
 import { commentThreads } from '../../contract/comments';
 import { buildServer, type Server } from '../app';
 import { openDatabase, type Db } from '../db/database';
@@ -17,7 +17,7 @@ let perHour: number;
 beforeAll(async () => {
   t = await startEmptyCity();
   ({ commentsPerMinute: perMinute, commentsPerHour: perHour } = t.settings);
-  secondDb = await openDatabase(join(t.settings.dataDir, 'kavelo.sqlite'));
+  secondDb = await openDatabase(databaseLocation(t.settings));
   second = await buildServer(t.settings, secondDb);
 });
 afterAll(async () => {

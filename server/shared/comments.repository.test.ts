@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { createAccount } from '../shell/users.repository';
+import { writeTransaction } from '../db/writes';
 import { addComment, commentCount, commentCounts, deleteCommentsOf, readThread } from './comments.repository';
 
 // an empty city: the demo's own comments would count too
@@ -27,7 +28,7 @@ describe('counts and item deletes', () => {
 
     const points = async () => (await t.db.selectFrom('users').select('points').where('id', '=', 11).executeTakeFirstOrThrow()).points;
     const before = await points();
-    await t.db.transaction().execute((trx) => deleteCommentsOf(trx, 'bar', [1, 3]));
+    await writeTransaction(t.db, (trx) => deleteCommentsOf(trx, 'bar', [1, 3]));
     expect(await commentCounts(t.db, 'bar', [1, 2, 3])).toEqual(new Map([[2, 1]]));
     // another kind with the same item id stays
     expect(await readThread(t.db, 'barPromotion', 1)).toHaveLength(2);
@@ -38,7 +39,7 @@ describe('counts and item deletes', () => {
   it('roll back with the transaction they ran in', async () => {
     await comment('bar', 50);
     await expect(
-      t.db.transaction().execute(async (trx) => {
+      writeTransaction(t.db, async (trx) => {
         await deleteCommentsOf(trx, 'bar', [50]);
         throw new Error('the bar delete failed');
       }),

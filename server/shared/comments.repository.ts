@@ -1,6 +1,7 @@
 import type { Expression, Kysely } from 'kysely';
 import type { CommentKind } from '../../contract/comments';
 import { nowText, type Db } from '../db/database';
+import { writeTransaction } from '../db/writes';
 import { prepareQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { addPoints, pointsFor } from './points';
@@ -65,7 +66,7 @@ export async function sendComment(
   rules: { itemExists: ItemCheck; limits: SendLimits },
 ): Promise<number | SendRefusal> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await writeTransaction(db, async (trx) => {
       // a write first: the transaction holds the write lock from its start, so no other send,
       // from this process or another, slips in between the counts below and the insert
       const within = await countSend(trx, comment.authorId, rules.limits);
@@ -104,7 +105,7 @@ async function countSend(trx: Kysely<Database>, authorId: number, limits: SendLi
 
 /** Stores a comment and credits its author's points, together; answers the new id. No limits: for seeds and tests. */
 export async function addComment(db: Db, comment: NewComment): Promise<number> {
-  return db.transaction().execute((trx) => storeComment(trx, comment));
+  return writeTransaction(db, (trx) => storeComment(trx, comment));
 }
 
 /**
@@ -162,7 +163,7 @@ export async function commentAuthor(db: Db, kind: CommentKind, commentId: number
  * each other take the points once).
  */
 export async function deleteComment(db: Db, kind: CommentKind, commentId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const row = await trx
       .deleteFrom('comments')
       .where('id', '=', commentId)

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { nowText } from '../db/database';
+import { writeTransaction } from '../db/writes';
 import type { User } from '../db/schema';
 import { loginKey } from '../auth/loginKey';
 
@@ -43,7 +44,7 @@ export function findUser(db: Db, id: number): Promise<User | undefined> {
 export async function createAccount(db: Db, account: NewAccount): Promise<number> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute(async (trx) => {
+      return await writeTransaction(db, async (trx) => {
         const id = account.id ?? (await nextAccountId(trx));
         await trx
           .insertInto('users')
@@ -66,7 +67,7 @@ export async function createAccount(db: Db, account: NewAccount): Promise<number
           })
           .execute();
         return id;
-      });
+      }, { durable: true });
     } catch (error) {
       if (account.id !== undefined || attempt >= 3 || !(error instanceof Error) || !isIdClash(error)) throw error;
     }
@@ -78,4 +79,5 @@ async function nextAccountId(db: Db): Promise<number> {
   return Math.max(Number(row?.top ?? 0) + 1, firstAccountId);
 }
 
-const isIdClash = (error: Error): boolean => /unique|duplicate/i.test(error.message) && /id/i.test(error.message);
+// SQLite names the column (users.id), PostgreSQL the key (users_pkey)
+const isIdClash = (error: Error): boolean => /unique|duplicate/i.test(error.message) && /id|users_pkey/i.test(error.message);

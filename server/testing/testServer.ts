@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type Server } from '../app';
 import { openDatabase, type Db } from '../db/database';
+import { databaseLocation, isPostgresUrl } from '../db/location';
+import { makeTestDatabase } from './testDatabase';
 import { readSettings, type Settings } from '../settings';
 import { resolveVapidKeys } from '../push/vapidKeys';
 import { seedDemoCity } from '../db/demo/seed';
@@ -18,13 +20,19 @@ export const offline = {
 
 export type TestServer = { server: Server; db: Db; settings: Settings; close: () => Promise<void> };
 
-/** A real backend on a fresh database in a temporary folder. */
+/**
+ * A real backend on a fresh database: a SQLite file in a temporary folder, or a schema of its own
+ * on the PostgreSQL server of KAVELO_TEST_DATABASE_URL (`npm run test:pg`).
+ */
 export async function startTestServer(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavelo-test-'));
+  const database = await makeTestDatabase(dataDir);
+  // the settings name the database as a server's would: its URL on PostgreSQL, else the file in the data folder
+  const databaseUrl = isPostgresUrl(database.location) ? { KAVELO_DATABASE_URL: database.location } : {};
   const settings = await resolveVapidKeys(
-    readSettings({ KAVELO_DATA_DIR: dataDir, KAVELO_LOG_LEVEL: 'silent', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...offline, ...options.env }),
+    readSettings({ KAVELO_DATA_DIR: dataDir, ...databaseUrl, KAVELO_LOG_LEVEL: 'silent', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...offline, ...options.env }),
   );
-  const db = await openDatabase(join(dataDir, 'kavelo.sqlite'));
+  const db = await openDatabase(databaseLocation(settings));
   if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword, photoStoreOf(dataDir), settings.timeZone);
   const server = await buildServer(settings, db);
   return {
@@ -34,6 +42,7 @@ export async function startTestServer(options: { demo?: boolean; env?: Record<st
     close: async () => {
       await server.close();
       await db.destroy();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { openDatabase, type Db } from '../../db/database';
+import type { Db } from '../../db/database';
+import { openTestDatabase, type OpenTestDatabase } from '../../testing/testDatabase';
 import { createBar } from '../bars.repository';
 import { boxAround, distanceKm, kmOfChordSquared, type Point } from './distance';
 import { nearestBars } from './near.repository';
@@ -50,10 +51,12 @@ const searches: [string, Search][] = [
 ];
 
 describe.each(searches)('the nearest bars from %s', (_name, nearest) => {
+  let database: OpenTestDatabase;
   let db: Db;
   const bars: (Point & { id: number })[] = [];
   beforeAll(async () => {
-    db = await openDatabase(':memory:');
+    database = await openTestDatabase();
+    db = database.db;
     // a dense centre, a sparse ring, a few far away and some across the antimeridian
     const spots = fc.sample(
       fc.oneof(point([-16.75, -16.62], [-49.33, -49.2]), point([-18, -15], [-51, -47]), point([-60, 60], [-180, 180]), point([-5, 5], [178, 180])),
@@ -61,7 +64,7 @@ describe.each(searches)('the nearest bars from %s', (_name, nearest) => {
     );
     for (const spot of spots) bars.push({ ...spot, id: await createBar(db, { name: 'b', address: 'a', ...spot }) });
   });
-  afterAll(() => db.destroy());
+  afterAll(() => database.close());
 
   it('answers the nearest bars, as measuring every one would', async () => {
     await fc.assert(

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { openDatabase, type Db } from '../../db/database';
+import { openTestDatabase, testEngine, type OpenTestDatabase } from '../../testing/testDatabase';
+import { writeTransaction } from '../../db/writes';
 import { createBar, deleteBar } from '../bars.repository';
 import { positionColumns, type Point } from './distance';
 import { currentBars } from './nearbyBars';
@@ -18,16 +17,13 @@ import { createAccount } from '../../shell/users.repository';
 const centre: Point = { lat: -16.6869, lng: -49.2648 };
 const north = (km: number): Point => ({ lat: centre.lat + km / 111.195, lng: centre.lng });
 
-let folder: string;
+let database: OpenTestDatabase;
 let db: Db;
 beforeEach(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'kavelo-directory-'));
-  db = await openDatabase(join(folder, 'kavelo.db'));
+  database = await openTestDatabase();
+  db = database.db;
 });
-afterEach(async () => {
-  await db.destroy();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterEach(() => database.close());
 
 const bar = (name: string, at: Point, nightclub = false) => createBar(db, { name, address: 'Rua 1', ...at, nightclub });
 const listed = async (limit = 10) => (await currentBars(db)).nearest(centre, limit).map(({ row }) => mapPointOf(row).nome);
@@ -61,7 +57,7 @@ describe('the bars in memory', () => {
     expect(await listed()).toEqual(['Fixo', 'Andarilho']);
 
     // another connection to the same file, as another server process would be
-    const other = await openDatabase(join(folder, 'kavelo.db'));
+    const other = await openDatabase(database.location);
     try {
       await other.updateTable('bars').set({ lat: north(0.1).lat, ...positionColumns(north(0.1)) }).where('id', '=', moving).execute();
       expect(await listed()).toEqual(['Andarilho', 'Fixo']);
@@ -90,7 +86,8 @@ describe('the bars in memory', () => {
     expect(await rowOn(barId, 5)).toMatchObject({ nota: 0 });
   });
 
-  it('are marked by every table that names a bar: each one with a bar_id column has its triggers', async () => {
+  // the catalog read is SQLite's; migration 011 declares the same tables' triggers for both engines
+  it.skipIf(testEngine !== 'sqlite')('are marked by every table that names a bar: each one with a bar_id column has its triggers', async () => {
     const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db);
     const withBar: string[] = [];
     for (const { name } of tables.rows) {
@@ -119,7 +116,7 @@ describe('the bars in memory', () => {
     await bar('Antigo', north(0.05));
     expect(await listed()).toEqual(['Antigo']);
     const imported = Array.from({ length: 700 }, (_, i) => ({ name: `Importado ${i}`, address: 'Rua 2', ...north(0.1 + i / 100), ...positionColumns(north(0.1 + i / 100)), created_at: '' }));
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       for (let at = 0; at < imported.length; at += 100) await trx.insertInto('bars').values(imported.slice(at, at + 100)).execute();
     });
     expect(await listed(3)).toEqual(['Antigo', 'Importado 0', 'Importado 1']);

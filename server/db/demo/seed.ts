@@ -1,6 +1,7 @@
 import type { Db } from '../database';
 import { hashPassword } from '../../auth/passwords';
 import { createAccount } from '../../shell/users.repository';
+import { writeTransaction } from '../writes';
 import { writeSiteSetting } from '../../shell/site.repository';
 import { seedDemoUsers } from './users';
 import { seedDemoBars } from './bars';
@@ -26,9 +27,13 @@ export async function seedDemoCity(db: Db, password: string, store: PhotoStore |
     { id: 10, login: 'dono', name: 'Carlos Mendes', email: 'carlos.mendes@kavelo.app' },
     { id: 11, login: 'maria', name: 'Maria Souza', email: 'maria.souza@kavelo.app' },
   ];
-  for (const account of accounts) {
-    await createAccount(db, { ...account, passwordHash, refLat: centre.lat, refLng: centre.lng, radiusKm: 10 });
-  }
+  // one plain commit: the accounts' own durable ones would each wait for the disk, and a seed cut
+  // short by a power loss is seeded again at the next start
+  await writeTransaction(db, async (trx) => {
+    for (const account of accounts) {
+      await createAccount(trx, { ...account, passwordHash, refLat: centre.lat, refLng: centre.lng, radiusKm: 10 });
+    }
+  });
   await seedDemoUsers(db, passwordHash, store);
   await seedDemoBars(db, store);
   // the events' days count from today in the city

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { Db } from '../database';
 import { createAccount } from '../../shell/users.repository';
+import { writeTransaction } from '../writes';
 import type { PhotoStore } from '../../photos/photoStore';
 import { storedPictureOf } from '../../photos/storedPicture';
 
@@ -44,21 +45,24 @@ const reference = { lat: -16.6869, lng: -49.2648 };
 export async function seedDemoUsers(db: Db, passwordHash: string, store: PhotoStore | undefined): Promise<void> {
   for (const user of demoUsers) {
     const photo = store && user.colour ? await saveAvatar(store, user.colour) : '';
-    const id = await createAccount(db, {
-      login: user.login,
-      name: user.name,
-      email: `${user.login}@kavelo.app`,
-      passwordHash,
-      radiusKm: 10,
-      refLat: reference.lat,
-      refLng: reference.lng,
-      photo,
+    // a plain commit (see seedDemoCity), with the account's demo points and text in it
+    await writeTransaction(db, async (trx) => {
+      const id = await createAccount(trx, {
+        login: user.login,
+        name: user.name,
+        email: `${user.login}@kavelo.app`,
+        passwordHash,
+        radiusKm: 10,
+        refLat: reference.lat,
+        refLng: reference.lng,
+        photo,
+      });
+      await trx
+        .updateTable('users')
+        .set({ points: user.points, visible: user.visible ? 1 : 0, profile_text: user.text })
+        .where('id', '=', id)
+        .execute();
     });
-    await db
-      .updateTable('users')
-      .set({ points: user.points, visible: user.visible ? 1 : 0, profile_text: user.text })
-      .where('id', '=', id)
-      .execute();
   }
 }
 

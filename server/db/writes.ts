@@ -1,0 +1,98 @@
+import { sql, SqliteAdapter, type Kysely } from 'kysely';
+import type { Database } from './schema';
+
+/** The handle a write transaction's work runs its statements on. */
+export type WriteTransaction = Kysely<Database>;
+
+export type WriteOptions = {
+  /**
+   * The commit reaches the disk before the call answers, so that a power loss or an operating
+   * system crash cannot roll it back (orders, accounts, passwords). Without it a commit can be
+   * lost to those (never to a crash of the server process), which the writes that a user
+   * simply makes again afford: votes, verdicts, comments, visits, sessions. SQLite only: on
+   * PostgreSQL every commit reaches the disk (the server's synchronous_commit).
+   */
+  durable?: boolean;
+};
+
+/**
+ * Runs `work` in one write transaction that holds the write lock from its first statement, and
+ * answers what it answers; every write of more than one statement goes through here. A
+ * transaction that reads before it writes (a vote reads the earlier vote) must not start as a
+ * reader: on SQLite, another process that commits in between makes its first write fail with
+ * "database is locked" whatever the busy timeout, since its snapshot is stale. Beginning
+ * immediately makes a second writer wait for the first (up to the busy timeout) instead.
+ * On PostgreSQL an advisory lock taken first does the same, and a transaction that deadlocks
+ * with a single-statement write runs again. So `work` runs only database statements on the
+ * handle it is given, and may run more than once: no outside effects (files, messages) inside
+ * it. (On SQLite the outer handle would also wait for this transaction's connection.)
+ */
+export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: WriteTransaction) => Promise<T>, options: WriteOptions = {}): Promise<T> {
+  // called inside another one (a repository's write as part of a larger one): it joins it, and
+  // commits as that one does, durable or not
+  if (db.isTransaction || openTransactions.has(db)) return work(db);
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return oneAtATime(db, work);
+  // SQLite has one connection: holding it keeps this process's other statements out meanwhile
+  return db.connection().execute(async (connection) => {
+    openTransactions.add(connection);
+    // the safety level cannot change inside a transaction
+    if (options.durable) await sql`pragma synchronous = FULL`.execute(connection);
+    try {
+      await sql`begin immediate`.execute(connection);
+      try {
+        const result = await work(connection);
+        await sql`commit`.execute(connection);
+        return result;
+      } catch (error) {
+        await rollBack(connection);
+        throw error;
+      }
+    } finally {
+      openTransactions.delete(connection);
+      if (options.durable) await sql`pragma synchronous = NORMAL`.execute(connection);
+    }
+  });
+}
+
+// PostgreSQL answers these when two transactions wait for each other (deadlock_detected) or, at
+// stricter isolation than ours, cannot be ordered (serialization_failure): the transaction is
+// rolled back, and the same work, run again, sees what the other one committed
+const retriedCodes = new Set(['40P01', '40001']);
+const mostAttempts = 5;
+// the transaction-level advisory lock every write transaction of this database takes first
+const writeLockKey = 0x4b6176656c6f; // "Kavelo"
+
+/**
+ * PostgreSQL: what begin immediate is on SQLite. Every write transaction takes one advisory lock
+ * before its first statement, so they run one at a time across every server instance, each
+ * statement (read committed) seeing what the ones before committed: a read then a write (the
+ * earlier vote, the stored verdict, the highest id) cannot be made stale in between. Serializable
+ * isolation would let them run side by side instead, but every bar write raises the one revision
+ * row of the change feed, so they would mostly fail and run again; they wait for that row's lock
+ * anyway. Single-statement writes take no such lock and need none.
+ */
+async function oneAtATime<T>(db: Kysely<Database>, work: (trx: WriteTransaction) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        await sql`select pg_advisory_xact_lock(${writeLockKey})`.execute(trx);
+        return work(trx);
+      });
+    } catch (error) {
+      if (attempt >= mostAttempts || !retriedCodes.has((error as { code?: unknown }).code as string)) throw error;
+      // apart at random, so that the transactions that collided do not collide again
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+    }
+  }
+}
+
+// the handles of the SQLite transactions under way (Kysely knows only those it began itself)
+const openTransactions = new WeakSet<Kysely<Database>>();
+
+async function rollBack(connection: Kysely<Database>): Promise<void> {
+  try {
+    await sql`rollback`.execute(connection);
+  } catch {
+    // SQLite rolled back by itself (a full disk, an interrupt): the first error tells why
+  }
+}
