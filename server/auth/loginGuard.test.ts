@@ -115,7 +115,8 @@ describe('logar2.php against a stranger guessing', () => {
   });
 
   it('answers a throttled attempt, and an unknown name, about as slowly as a wrong password', async () => {
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    // the fastest of each kind: a busy machine only ever adds time, so the minimum is the cost itself
+    const fastest = (values: number[]) => Math.min(...values);
     const timed = async (address: string, user: string) => {
       const started = process.hrtime.bigint();
       expect((await loginFrom(t, address, user, 'errada')).body).toBe('0');
@@ -134,9 +135,9 @@ describe('logar2.php against a stranger guessing', () => {
       throttled.push(await timed('192.0.2.100', 'beatriz'));
       unknown.push(await timed(`192.0.2.${50 + i}`, `ninguem${i}`));
     }
-    // loosely, for a loaded machine: an answer without the hash takes a tenth of a wrong one
-    expect(median(throttled)).toBeGreaterThan(median(wrong) * 0.3);
-    expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.3);
+    // an answer without the hash takes a tenth of a wrong one
+    expect(fastest(throttled)).toBeGreaterThan(fastest(wrong) * 0.5);
+    expect(fastest(unknown)).toBeGreaterThan(fastest(wrong) * 0.5);
   });
 
   it('holds across server processes on one database', async () => {
