@@ -9,8 +9,7 @@ import { createDispatch } from './dispatch';
 import { PositionState } from './location';
 import { isSessionOpen, restartInto } from './session';
 import { login } from './login';
-import { cadastra } from './cadastra';
-import { cadastraFB } from './cadastraFB';
+import { lazyScreen, withMapLibrary } from './lazyScreens';
 import '../styles/kavelo.css';
 
 if (isSessionOpen(store)) restartInto('main');
@@ -24,7 +23,12 @@ function startLoginShell(): void {
   const backend = createBackend({ servidor: appSettings.servidor, feedback: ui, onSessionEnded: () => undefined });
   const nav: Navigator = new Navigator({ view, keepBelow: true, build: (page) => dispatch(page) });
   const dispatch = createDispatch({
-    screens: [login, cadastra, cadastraFB],
+    // registration is fetched on first use, with the map library its form shows
+    screens: [
+      login,
+      lazyScreen('cadastra', () => withMapLibrary(async () => (await import('./cadastra')).cadastra)),
+      lazyScreen('cadastraFB', () => withMapLibrary(async () => (await import('./cadastraFB')).cadastraFB)),
+    ],
     context: { ui, backend, nav, store, user: { id: 0 }, position, logout: () => undefined, endSession: () => undefined },
     mainShell: false,
   });

@@ -1,9 +1,8 @@
-import DOMPurify from 'dompurify';
 import { infoUsuario, deslogar, registraDeviceId } from '../../contract/shell';
 import { isAdministrator } from '../../contract/access';
 import { appSettings } from '../platform/settings';
 import { sessionStore as store } from '../platform/storage';
-import { createUi } from '../platform/ui';
+import { createUi, type Ui } from '../platform/ui';
 import { createPositionSource } from '../platform/position';
 import { takeOverBackKey } from '../platform/history';
 import { startPush } from '../platform/push';
@@ -63,9 +62,7 @@ function startMainShell(): void {
       const openedEarly = nav.entries.slice(1);
       nav.reset('inicio');
       for (const entry of openedEarly) nav.open(entry.name, entry.params);
-      if (record.midia) {
-        ui.notify({ title: 'Em destaque:', html: DOMPurify.sanitize(record.midia), cssClass: 'featured-notice' });
-      }
+      if (record.midia) showFeatured(ui, String(record.midia));
       position.setReference(String(record.latR), String(record.longR));
       const admBar = Number(record.admBar);
       if (admBar > 0) store.set('admBar', String(admBar));
@@ -94,4 +91,12 @@ function startMainShell(): void {
     if (nav.current?.name === 'inicio' || !nav.back()) return 'exit';
     return 'handled';
   });
+}
+
+/** The featured notice; its sanitiser (about 20 kB) is fetched only by a start-up that has one. */
+function showFeatured(ui: Ui, midia: string): void {
+  import('dompurify').then(
+    ({ default: DOMPurify }) => ui.notify({ title: 'Em destaque:', html: DOMPurify.sanitize(midia), cssClass: 'featured-notice' }),
+    (error: unknown) => console.error('the featured notice could not be shown', error),
+  );
 }
