@@ -65,6 +65,10 @@ async function runAudit(origin: string, audit: Audit): Promise<Result> {
     const runner = await lighthouse(origin + audit.path, flags);
     if (!runner) throw new Error(`Lighthouse gave no result for ${audit.path}`);
     if (runner.lhr.runtimeError) throw new Error(`Lighthouse failed on ${audit.path}: ${runner.lhr.runtimeError.message}`);
+    // without its session the main document restarts into the login shell: that is not the main screen
+    if (new URL(runner.lhr.finalDisplayedUrl).pathname !== audit.path) {
+      throw new Error(`${audit.path} ended at ${runner.lhr.finalDisplayedUrl}: the audit measured another document`);
+    }
     return runner.lhr;
   } finally {
     chrome.kill();
