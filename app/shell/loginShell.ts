@@ -10,6 +10,7 @@ import { PositionState } from './location';
 import { isSessionOpen, restartInto } from './session';
 import { login } from './login';
 import { lazyScreen, withMapLibrary } from './lazyScreens';
+import { nextTask } from './nextTask';
 import '../styles/kavelo.css';
 
 if (isSessionOpen(store)) restartInto('main');
@@ -32,13 +33,16 @@ function startLoginShell(): void {
     context: { ui, backend, nav, store, user: { id: 0 }, position, logout: () => undefined, endSession: () => undefined },
     mainShell: false,
   });
-  nav.reset('login');
-  view.classList.remove('view-hidden');
+  // the login screen in a task after the screen framework's start
+  nextTask(() => {
+    nav.reset('login');
+    view.classList.remove('view-hidden');
 
-  document.querySelector('#splash')?.remove();
-  void readPositionOnce().then((fix) => position.copyFix(fix));
-  takeOverBackKey(() => {
-    if (ui.closeTopModal() || ui.closeTopNotice()) return 'handled';
-    return nav.back() ? 'handled' : 'exit';
+    document.querySelector('#splash')?.remove();
+    void readPositionOnce().then((fix) => position.copyFix(fix));
+    takeOverBackKey(() => {
+      if (ui.closeTopModal() || ui.closeTopNotice()) return 'handled';
+      return nav.back() ? 'handled' : 'exit';
+    });
   });
 }

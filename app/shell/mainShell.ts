@@ -15,6 +15,7 @@ import { isSessionOpen, restartInto } from './session';
 import { renderPanel } from './panel';
 import { mainScreens } from './mainScreens';
 import { openFromPush } from './pushOpening';
+import { nextTask } from './nextTask';
 import '../styles/kavelo.css';
 
 if (!isSessionOpen(store)) restartInto('login');
@@ -99,8 +100,7 @@ function startMainShell(): void {
   // the main view stays hidden behind the background until the start-up data arrive
   ui.hideNotifications();
   nav.reset('inicio');
-  // The rest in tasks of their own, in this order: on a slow phone the whole start-up in one
-  // task would keep the page from answering a touch for a good part of a second.
+  // the rest in tasks of their own, in this order
   nextTask(() => {
     sendStartup();
     nextTask(() => {
@@ -109,19 +109,6 @@ function startMainShell(): void {
       deviceReady();
     });
   });
-}
-
-/**
- * Runs `step` in a task of its own, after the tasks already queued: a posted message rather
- * than a timer, which a stopped clock (or a throttled background tab) would hold back.
- */
-function nextTask(step: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    step();
-  };
-  channel.port2.postMessage(null);
 }
 
 /** The featured notice; its sanitiser (about 20 kB) is fetched only by a start-up that has one. */
