@@ -141,8 +141,9 @@ describe('a screen fetched on first use', () => {
     await connectionNotice(page).waitFor();
     await overlay(page).waitFor({ state: 'detached' });
     await expect(stack(page)).resolves.toEqual(['inicio', 'nobar']);
-    // the notice lies over the navigation bar; the back button is tapped beneath it
-    await screenOf(page, 'nobar').locator('.back-button').dispatchEvent('click');
+    await connectionNotice(page).locator('.notification-close-button').click();
+    await connectionNotice(page).waitFor({ state: 'detached' });
+    await screenOf(page, 'nobar').locator('.back-button').click();
     await expect(stack(page)).resolves.toEqual(['inicio']);
 
     await page.unroute('**/assets/nobar-*.js');
