@@ -1,11 +1,14 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { compressAssets } from './build/compressAssets';
+import { precomputedMaterialColors } from './build/materialColors';
 
 // The app's two shells are two documents: index.html (login) and main.html (everything else).
 export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: '/',
   publicDir: resolve(import.meta.dirname, 'app/public'),
+  plugins: [precomputedMaterialColors(), compressAssets()],
   resolve: {
     // Framework7's own files, for the modules its package does not export one by one
     alias: { 'framework7-core': resolve(import.meta.dirname, 'node_modules/framework7') },

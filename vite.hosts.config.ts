@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { precomputedMaterialColors } from './build/materialColors';
 
 // Test host documents: small pages that run one app module (an operation whose screens come
 // later) against the real backend in the browser tests. Built only for the tests.
@@ -11,6 +12,8 @@ export default defineConfig({
   root,
   base: '/e2e-hosts/',
   publicDir: false,
+  // the same screen framework as the app's build
+  plugins: [precomputedMaterialColors()],
   resolve: { alias: { 'framework7-core': resolve(import.meta.dirname, 'node_modules/framework7') } },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/e2e-hosts'),

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['contract/**/*.test.ts', 'server/**/*.test.ts', 'app/**/*.test.ts'],
+    include: ['build/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'app/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     // generous: some tests start real processes or hash passwords, and CI machines are shared

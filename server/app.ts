@@ -1,6 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { Db } from './db/database';
 import type { Settings } from './settings';
@@ -26,6 +25,7 @@ import eventRoutes from './events/events.routes';
 import commentRoutes from './shared/comments.routes';
 import profileRoutes from './profile/profile.routes';
 import { registerAppDocuments } from './http/appDocuments';
+import { registerStaticAssets } from './http/staticAssets';
 import type { RuntimeSettings } from '../contract/runtimeSettings';
 
 export type Server = FastifyInstance & { api: Api };
@@ -79,7 +79,7 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
 
   if (existsSync(settings.appDir)) {
     registerAppDocuments(app, settings.appDir, runtimeSettings(settings));
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: false, list: false });
+    await registerStaticAssets(app, settings.appDir);
   } else {
     app.log.warn(`the app is not built (${settings.appDir}): run npm run build`);
   }

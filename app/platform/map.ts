@@ -56,7 +56,8 @@ type LoadedMarker = ReturnType<LoadedView['addMarker']>;
 
 let library: Promise<Library | undefined> | undefined;
 
-const loadLibrary = (): Promise<Library | undefined> =>
+/** Fetches the map library (once); a screen that shows a map may fetch it together with its own code. */
+export const loadMapLibrary = (): Promise<Library | undefined> =>
   (library ??= import('./leafletView').catch((error: unknown) => {
     // the map stays empty; the rest of the screen works. A later map tries again.
     console.error('the map could not be loaded', error);
@@ -75,7 +76,7 @@ export function createMapView(el: HTMLElement, options: MapOptions): MapView {
     else pending.push(action);
   };
 
-  void loadLibrary().then((loaded) => {
+  void loadMapLibrary().then((loaded) => {
     if (!loaded || destroyed) return;
     view = loaded.createLeafletView(el, options);
     for (const action of pending.splice(0)) action(view);

@@ -1,29 +1,32 @@
-import type { Screen } from './screen';
+import { lazyScreen, lazyScreens, withMapLibrary, type ScreenEntry } from './lazyScreens';
 import { inicio } from './inicio';
 import { apresentacao } from './apresentacao';
 import { placeholderScreens } from './placeholder';
-import { nobar } from '../bars/nobar';
-import { mapanobar } from '../bars/mapanobar';
-import { detalhesdobar } from '../bars/detalhesdobar';
-import { detalhesnobar } from '../bars/detalhesnobar';
-import { galeria } from '../bars/galeria';
 import { specialAndAdminScreens } from '../bars/laterScreens';
-import { commentThreadScreens } from '../shared/commentThread';
-import { profileScreens } from '../profile/profileScreens';
 import { clubScreensOnFirstUse } from '../events/clubScreensOnFirstUse';
 
+// Only the main screen comes with the main shell's document; every other screen's code is
+// fetched on its first opening (the screens of a module together), a map screen's together
+// with the map library, so that the map is drawn as soon as the screen starts.
+
 /** Every screen of the main shell, by page name; a screen listed after a placeholder replaces it. */
-export const mainScreens: readonly Screen[] = [
+export const mainScreens: readonly ScreenEntry[] = [
   ...placeholderScreens,
   inicio,
   apresentacao,
-  nobar,
-  mapanobar,
-  detalhesdobar,
-  detalhesnobar,
-  galeria,
+  lazyScreen('nobar', async () => (await import('../bars/nobar')).nobar),
+  lazyScreen('mapanobar', () => withMapLibrary(async () => (await import('../bars/mapanobar')).mapanobar)),
+  lazyScreen('detalhesdobar', async () => (await import('../bars/detalhesdobar')).detalhesdobar),
+  lazyScreen('detalhesnobar', async () => (await import('../bars/detalhesnobar')).detalhesnobar),
+  lazyScreen('galeria', async () => (await import('../bars/galeria')).galeria),
   ...specialAndAdminScreens,
-  ...commentThreadScreens,
-  ...profileScreens,
+  ...lazyScreens(
+    ['comentarios_promoemcasa', 'comentarios_est', 'comentarios_promobar', 'comentarios_dobar', 'comentarios_boate', 'comentarios_open', 'comentarios_outros'],
+    async () => (await import('../shared/commentThread')).commentThreadScreens,
+  ),
+  ...lazyScreens(
+    ['perfil', 'perfil_mostra', 'ranking_geral', 'editPerfil', 'editAcc', 'contato'],
+    async () => (await import('../profile/profileScreens')).profileScreens,
+  ),
   ...clubScreensOnFirstUse,
 ];

@@ -77,7 +77,8 @@ describe('the bar map', () => {
       await held;
       await route.continue();
     });
-    await expect(overlay(page).locator('.dialog-title').textContent()).resolves.toBe('Buscando...');
+    // after the screen's code and the map library have come (under "Carregando...")
+    await overlay(page).locator('.dialog-title', { hasText: 'Buscando...' }).waitFor();
     await expect.poll(() => sent.length).toBe(1);
     expect(Object.fromEntries(sent[0]!)).toEqual({ idU: '11', latitude: String(home.lat), longitude: String(home.lng) });
     await expect(mapScreen(page).locator('.navbar .title').textContent()).resolves.toBe('Devi ziv ove!');

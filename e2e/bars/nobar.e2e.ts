@@ -85,7 +85,8 @@ describe('the request', () => {
       await route.continue();
     });
     await page.locator('.tile[data-tile=nobar]').click();
-    await expect(overlay(page).locator('.dialog-title').textContent()).resolves.toBe('Buscando...');
+    // after the screen's code has come (under "Carregando...")
+    await overlay(page).locator('.dialog-title', { hasText: 'Buscando...' }).waitFor();
     await expect.poll(() => sent.length).toBe(1);
     expect(Object.fromEntries(sent[0]!)).toEqual({ idU: '11', ...expected });
     await expect(list(page).locator('.bar-row').count()).resolves.toBe(0);

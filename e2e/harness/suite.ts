@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium, openPhone, presetStore, startKavelo, type Kavelo, type Phone, type PhoneOptions } from './kavelo';
 import { writeSiteSetting } from '../../server/shell/site.repository';
+import { openSession } from '../../server/auth/sessions.repository';
+import { sessionCookie } from '../../server/http/api';
 import { mainScreenShown, overlayGone } from './screens';
 
 export type Account = { login: string; id: number; name: string };
@@ -45,7 +47,7 @@ export type Suite = {
    * in any of its pages fails the test it ran in.
    */
   phone(options?: PhoneOptions): Promise<Phone>;
-  /** Gives the phone `user`'s real session: the cookie of a login, and the session store the app keeps. */
+  /** Gives the phone `user`'s real session: its cookie (opened as a login opens it), and the session store the app keeps. */
   signIn(phone: Phone, user: Account): Promise<Phone>;
   /** A phone with `user`'s real session, its tab still outside the app. */
   signedIn(user: Account, options?: PhoneOptions): Promise<Phone>;
@@ -77,6 +79,16 @@ export function useFake<T extends { close(): Promise<void> }>(start: () => Promi
 /** Logs the context in through the login endpoint, as the login form does; cookies are shared with its pages. */
 export async function logIn(context: BrowserContext, url: string, login: string): Promise<void> {
   await context.request.post(url + '/app/logar2.php', { form: { user: login, pass: 'kavelo', logar: 'true' } });
+}
+
+/**
+ * Gives the context a real session of the user: opened on the server as a login opens it, its
+ * cookie set. Password logins of one account sent side by side (tests that run concurrently)
+ * are throttled by design, so tests that are not about logging in take this way.
+ */
+export async function giveSession(context: BrowserContext, kavelo: Kavelo, userId: number): Promise<void> {
+  const token = await openSession(kavelo.db, userId);
+  await context.addCookies([{ name: sessionCookie, value: token, url: kavelo.url, httpOnly: true, sameSite: 'Lax' }]);
 }
 
 /** The session store the app keeps for a signed-in user. */
@@ -126,7 +138,7 @@ export function useKavelo(options: SuiteOptions = {}): Suite {
       return opened;
     },
     async signIn(phone, user) {
-      await logIn(phone.context, suite.kavelo.url, user.login);
+      await giveSession(phone.context, suite.kavelo, user.id);
       await presetSession(phone, suite.kavelo.url, user);
       return phone;
     },

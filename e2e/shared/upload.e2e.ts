@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { logIn, useKavelo } from '../harness/suite';
+import { demo, giveSession, logIn, useKavelo } from '../harness/suite';
 import { takeAlert } from '../harness/screens';
 import type { UploadVariant } from '../../app/shared/upload';
 
@@ -12,7 +12,8 @@ import type { UploadVariant } from '../../app/shared/upload';
 // their success.
 
 // the rows run side by side: a test's end must not close the phones of the others
-const suite = useKavelo({ env: { KAVELO_UPLOAD_LIMIT_MB: '1' }, closePhones: 'at-end' });
+// the ten variants upload side by side as one administrator: more than one user may have in progress
+const suite = useKavelo({ env: { KAVELO_UPLOAD_LIMIT_MB: '1', KAVELO_UPLOADS_PER_USER: '20' }, closePhones: 'at-end' });
 
 type FilePayload = { name: string; mimeType: string; buffer: Buffer };
 type SentUpload = { path: string; fields: Record<string, string>; file: { name: string; type: string; bytes: Buffer } | undefined };
@@ -48,7 +49,7 @@ type Host = {
 /** The host page, with a real session of `user` when given. */
 async function openHost(user?: 'admin'): Promise<Host> {
   const { context, page } = await suite.phone();
-  if (user) await logIn(context, suite.kavelo.url, user);
+  if (user) await giveSession(context, suite.kavelo, demo[user].id);
   const parsed: Promise<SentUpload>[] = [];
   const host: Host = { page, context, sent: () => Promise.all(parsed) };
   // only an intercepted request carries its file parts: the request event leaves them out

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { demo, useKavelo } from '../harness/suite';
-import { alertDialog, connectionNotice, mainScreenShown, panelSettled, readAlert, stack, tapPanelEntry } from '../harness/screens';
+import { alertDialog, connectionNotice, mainScreenShown, overlayGone, panelSettled, readAlert, stack, tapPanelEntry } from '../harness/screens';
 import type { Device } from '../harness/kavelo';
 
 // What a new user meets first: taps under the material theme, the side panel's backdrop, the
@@ -161,7 +161,9 @@ describe('the keyboard', () => {
     await page.keyboard.press('Tab');
     await expect(page.evaluate(() => document.activeElement?.getAttribute('data-tile'))).resolves.toBe('nobar');
     await page.keyboard.press('Enter');
-    await page.locator('.page[data-name=nobar]').waitFor();
+    // built and answered: with the busy overlay up, the back key would only close the overlay
+    await page.locator('.page[data-name=nobar] .bar-map-button').waitFor();
+    await overlayGone(page, 'hidden');
     await page.keyboard.press('Escape');
     await mainScreenShown(page);
     await page.locator('.tile[data-tile=openbar]').focus();

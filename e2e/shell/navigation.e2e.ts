@@ -118,7 +118,9 @@ describe('the back key in the login shell', () => {
     await login.locator('input[name=user]').fill('joana.prado');
     await login.evaluate((el) => Object.assign(el, { builtBefore: true }));
     await page.locator('.signup-link', { hasText: 'Não tem uma conta ainda? CADASTRE-SE agora!' }).click();
-    await page.locator('.page[data-name=cadastra]:not([hidden])').waitFor();
+    // built: its code fetched (under the overlay, which the back key would close first)
+    await page.locator('.page[data-name=cadastra]:not([hidden]) .registration-form').waitFor();
+    await overlayGone(page);
     await expect(login.isHidden()).resolves.toBe(true);
 
     await pressBack(page);
