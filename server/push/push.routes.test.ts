@@ -7,7 +7,7 @@ import { buildServer } from '../app';
 import { openDatabase } from '../db/database';
 import { readSettings } from '../settings';
 import { runtimeSettingsMeta } from '../../contract/runtimeSettings';
-import { registerDevice } from '../shell/devices.repository';
+import { registerDevice } from './pushDevices.repository';
 import { resolveVapidKeys, storedVapidKeys, type VapidKeys } from './vapidKeys';
 import { startFakePushService, type FakePushService } from './fakePushService';
 

@@ -8,7 +8,7 @@ import { loginAccountKey, type LoginGuard } from '../auth/loginGuard';
 import { findByLoginOrEmail, findUser } from './users.repository';
 import { readSiteSetting } from './site.repository';
 import { ownedBar } from '../bars/owners.repository';
-import { registerDevice } from './devices.repository';
+import { registerDevice } from '../push/pushDevices.repository';
 
 export default function shellRoutes(api: Api, loginGuard: LoginGuard): void {
   api.post(logar2, async ({ fields, db, request, reply }) => {
