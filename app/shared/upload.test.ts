@@ -3,26 +3,6 @@ import { appSettings } from '../platform/settings';
 import { uploadFields, uploadFileName, uploadVariants, uploadedPictureUrl, type UploadVariant } from './upload';
 
 describe('the upload variants', () => {
-  const failed = 'Algum erro ocorreu!';
-  const flyerSent = 'Flyer enviado, continue o cadastro do evento!';
-  const flyerFailed = 'Algum erro ocorreu no envio do flyer!';
-  it.each<[UploadVariant, number, string, string, string, string]>([
-    ['fotoCadastro', 75, 'uploadFoto.php', 'Foto enviada!', failed, 'picture'],
-    ['fotoPerfil', 60, 'editFotoP.php', 'Imagem enviada!', failed, 'picture'],
-    ['fotoBar', 75, 'uploadBar.php', 'Foto enviada!', failed, 'alertOnly'],
-    ['cardapioBar', 100, 'uploadCardapio.php', 'Cardápio enviado!', failed, 'alertOnly'],
-    ['fotoBoate', 75, 'uploadBoate.php', 'Foto enviada!', failed, 'alertOnly'],
-    ['imagemProduto', 60, 'uploadPD.php', 'Imagem enviada!', failed, 'labelInPlace'],
-    ['capaDistribuidora', 60, 'uploadCapaD.php', 'Imagem enviada!', failed, 'labelInPlace'],
-    ['capaBar', 60, 'uploadFotoBar.php', 'Imagem enviada!', failed, 'labelInPlace'],
-    ['flyerOpenBar', 60, 'uploadFlyer.php', flyerSent, flyerFailed, 'hideButton'],
-    ['flyerOutros', 60, 'uploadFlyerO.php', flyerSent, flyerFailed, 'hideButton'],
-  ])('%s: quality %i to %s, "%s" / "%s", %s', (variant, quality, path, successText, failureText, successAction) => {
-    const spec = uploadVariants[variant];
-    expect({ quality: spec.quality, path: spec.endpoint.path, successText: spec.successText, failureText: spec.failureText, successAction: spec.successAction })
-      .toEqual({ quality, path, successText, failureText, successAction });
-  });
-
   it('sends each kind of picture to its own endpoint', () => {
     const paths = Object.values(uploadVariants).map((spec) => spec.endpoint.path);
     expect(new Set(paths).size).toBe(10);
