@@ -3,18 +3,12 @@ import { icon } from '../platform/icons';
 import { pageLayout } from './layout';
 import { screen, type Screen } from './screen';
 
-/**
- * A screen that is not open to users yet: it says so and goes back. Screens whose finished form
- * has an administrator add button show it here too, so the administrator rule is visible.
- */
-export function placeholderScreen(name: string, title: string, options: { adminAdd?: boolean } = {}): Screen {
+/** The screen of a page name that no built screen answers: it says the feature is not there and goes back. */
+export function placeholderScreen(name: string, title: string): Screen {
   return screen(name, (page, ctx) => {
-    const adminAdd = html`<a class="link admKavelo admin-add" role="button" tabindex="0" aria-label="Adicionar"
-      @click=${() => void ctx.ui.alert('Essa funcionalidade estará disponível em breve!')}>+</a>`;
     page.render(
       pageLayout(ctx, {
         title,
-        right: options.adminAdd ? adminAdd : undefined,
         content: html`
           <div class="block placeholder">
             ${icon('works', 48)}
@@ -28,16 +22,11 @@ export function placeholderScreen(name: string, title: string, options: { adminA
   });
 }
 
-/** Every screen of the main shell that is not built yet, with the title it will carry. */
+/** The page names the app opens that no built screen answers, with their titles. */
 export const placeholderScreens: Screen[] = [
-  placeholderScreen('nobar', 'Devi ziv ove!', { adminAdd: true }),
-  placeholderScreen('emcasa', 'Vororir id ivov', { adminAdd: true }),
-  placeholderScreen('endereco_emcasa', 'Vororir id ivov', { adminAdd: true }),
-  placeholderScreen('openbar', 'Open bar', { adminAdd: true }),
-  placeholderScreen('outros', 'Boates e eventos', { adminAdd: true }),
+  placeholderScreen('emcasa', 'Vororir id ivov'),
+  placeholderScreen('endereco_emcasa', 'Vororir id ivov'),
+  placeholderScreen('openbar', 'Open bar'),
+  placeholderScreen('outros', 'Boates e eventos'),
   placeholderScreen('pedidos', 'Pedidos'),
-  placeholderScreen('perfil', 'Seu perfil'),
-  placeholderScreen('editAcc', 'Editar conta'),
-  placeholderScreen('calendario', 'Seu calendário'),
-  placeholderScreen('contato', 'Entre em contato'),
 ];

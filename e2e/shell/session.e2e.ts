@@ -258,15 +258,13 @@ describe('administrator rule', () => {
     { account: () => dono, id: 10, shown: false },
   ])('user $id sees the add button of a screen: $shown', async ({ account, shown }) => {
     const { page } = await signedIn(account());
-    for (const name of ['nobar', 'outros']) {
-      await page.locator(`.tile[data-tile=${name}]`).click();
-      const add = page.locator(`.page[data-name=${name}] .admin-add`);
-      await add.waitFor({ state: 'attached' });
-      expect(await add.isVisible()).toBe(shown);
-      expect(await add.evaluate((el) => el.classList.contains('adm-visible'))).toBe(shown);
-      await page.locator(`.page[data-name=${name}] .back-button`).click();
-      await mainScreenShown(page);
-    }
+    await page.locator('.tile[data-tile=nobar]').click();
+    const add = page.locator('.page[data-name=nobar] .admin-add');
+    await add.waitFor({ state: 'attached' });
+    expect(await add.isVisible()).toBe(shown);
+    expect(await add.evaluate((el) => el.classList.contains('adm-visible'))).toBe(shown);
+    await page.locator('.page[data-name=nobar] .back-button').click();
+    await mainScreenShown(page);
   });
 });
 
