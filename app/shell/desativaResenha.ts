@@ -7,7 +7,7 @@ const notice = `
     <p>Essa funcionalidade estará disponível em breve!</p>
   </div>`;
 
-/** The home-delivery section is not open yet: a screen-covering notice; closing it goes back. */
+/** The home-delivery section is closed: a screen-covering notice says so; closing it goes back. */
 export function desativaResenha(ctx: Pick<ScreenContext, 'ui' | 'nav'>): void {
   ctx.ui.notify({ title: ' ', html: notice, cssClass: 'desativa-resenha-notice', onClose: () => ctx.nav.back() });
 }

@@ -1,4 +1,4 @@
-// Host of the pick-and-upload operation, whose screens come later: one control per variant,
+// Host of the pick-and-upload operation on its own, outside the screens: one control per variant,
 // wired the way a form screen wires it (the picture replaced, the button hidden or labelled).
 import { createUi } from '../../app/platform/ui';
 import { markUploaded, pickAndUpload, uploadVariants, uploadedPictureUrl, type UploadVariant } from '../../app/shared/upload';

@@ -78,7 +78,7 @@ export type RegistrationPhotosTable = {
 export type CommentsTable = {
   id: Generated<number>;
   kind: CommentKind;
-  /** the commented item's id in its own table (no foreign key: most of those tables come later) */
+  /** the commented item's id in its kind's own table (no foreign key: the table depends on `kind`) */
   item_id: number;
   author_id: number;
   /** as the author typed it */

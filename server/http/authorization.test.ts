@@ -20,8 +20,8 @@ import { login, post, startTestServer } from '../testing/testServer';
 const t = await startTestServer({ env: { KAVELO_LOG_LEVEL: 'error' } });
 afterAll(() => t.close());
 
-// No bar owners' endpoint exists yet: this one, registered here only, proves that the owner
-// rule is enforced and walked like any other. It writes, so a refusal that came too late shows.
+// An owners' endpoint registered here only, whose one job is to write: a refusal of the owner
+// rule that came after the handler had run would show in the tables.
 const ownersOnly = endpoint({
   path: 'testeDonoDoBar.php',
   fields: z.object({ idBAR: id, idU: userId, texto: textField(40) }),

@@ -6,9 +6,9 @@ import { makeEvent, makeNightclub } from '../events/eventTestKit';
 import { commentedItemExists } from './commentedItems';
 
 // Items to comment on in tests. Bars and their promotions are real rows; the kinds whose items
-// have no table yet get stand-ins: their check is made to accept the ids handed out here, as
-// their table's check will accept their rows, for the rest of the test file (vi.restoreAllMocks
-// would take them away). Tests of the real checks take no stand-ins.
+// have no table get stand-ins: their check is made to accept the ids handed out here, as a
+// table's check accepts its rows, for the rest of the test file (vi.restoreAllMocks would take
+// them away). Tests of the real checks take no stand-ins.
 
 const standIns = new Map<CommentKind, Set<number>>();
 // far from the ids of the demo city's rows

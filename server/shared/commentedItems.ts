@@ -8,13 +8,13 @@ import { nightclubExists } from '../events/nightclubs.repository';
 /** Whether the item of a kind exists; asked inside the comment's own write transaction. */
 export type ItemCheck = (db: Db, itemId: number) => Promise<boolean>;
 
-/** The kinds whose items have no table yet have no items: nothing to comment on. */
+/** A kind whose items have no table has no items: nothing to comment on. */
 const noItemsYet: ItemCheck = () => Promise.resolve(false);
 
 /**
  * How each kind tells that its item exists. A comment on an item that does not is refused (404)
- * and stores nothing, so that no thread, and no points, gather on an id that names nothing. When
- * a kind's items get their table, its subsystem puts the table's check on the kind's line here.
+ * and stores nothing, so that no thread, and no points, gather on an id that names nothing. A
+ * kind whose items have a table checks that table on its line here.
  * Read at each send, not kept by the routes.
  */
 export const commentedItemExists: Record<CommentKind, ItemCheck> = {

@@ -38,7 +38,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('value', 'text', (c) => c.notNull())
     .execute();
 
-  // the bar whose promotion codes a user validates; bars themselves arrive later
+  // the bar whose promotion codes a user validates; the bars table is made after this one
+  // (004), so `bar_id` carries no foreign key
   await db.schema
     .createTable('bar_owners')
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))

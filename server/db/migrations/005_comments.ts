@@ -1,8 +1,8 @@
 import { SqliteAdapter, type Kysely } from 'kysely';
 
-// Comments of every kind of item in one table. The items of most kinds live in tables that
-// arrive later, so `item_id` carries no foreign key; deleting an item deletes its comments in
-// the item's own delete transaction.
+// Comments of every kind of item in one table. Each kind's items live in a table of their own
+// (or none), so `item_id` carries no foreign key; deleting an item deletes its comments in the
+// item's own delete transaction.
 export async function up(db: Kysely<unknown>): Promise<void> {
   // AUTOINCREMENT on SQLite: an id is never handed out twice, so a phone that still shows a
   // deleted comment can never delete a newer one through the old id
