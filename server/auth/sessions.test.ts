@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { sessionLifetimeOf } from './sessionLifetime';
 import { openSession, sessionUser, sweepSessions, useSessionLifetime } from './sessions.repository';
 import { createAccount } from '../shell/users.repository';
+import { deslogar, infoUsuario, logar2 } from '../../contract/shell';
+import { call } from '../testing/call';
 
 const dayMs = 24 * 3600 * 1000;
 const minuteMs = 60 * 1000;
@@ -22,7 +24,7 @@ describe('session lifetimes', () => {
   });
   afterAll(() => t.close());
 
-  const startup = (cookie: string) => post(t.server, 'infoUsuario.php', { id: '11' }, cookie);
+  const startup = (cookie: string) => call(t.server, infoUsuario, { id: '11' }, cookie);
   const loginAt = async (ms: number) => {
     vi.useFakeTimers({ toFake: ['Date'], now: ms });
     return login(t.server, 'maria');
@@ -62,11 +64,11 @@ describe('session lifetimes', () => {
     setClock(start + 11 * minuteMs);
     await startup(cookie);
     expect(await lastSeen()).toBe(new Date(start + 11 * minuteMs).toISOString());
-    await post(t.server, 'deslogar.php', {}, cookie);
+    await call(t.server, deslogar, {}, cookie);
   });
 
   it('sets the cookie to live as long as the session may', async () => {
-    const response = await post(t.server, 'logar2.php', { user: 'maria', pass: 'kavelo', logar: 'true' });
+    const response = await call(t.server, logar2, { user: 'maria', pass: 'kavelo', logar: 'true' });
     expect(response.cookies.find((c) => c.name === 'kavelo_sessao')?.maxAge).toBe(5 * 24 * 3600);
   });
 

@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BarOption, NearBarRow } from '../../contract/barAdmin';
-import type { BarDetails, BarListRow } from '../../contract/bars';
-import { toWireForm } from '../../contract/wire';
-import type { WireValue } from '../../contract/endpoint';
+import type { FieldsOf } from '../../contract/endpoint';
 import { jpeg, upload } from '../photos/photoTestKit';
 import type { TestServer } from '../testing/testServer';
-import { at, centre, makeBar, makeUser, northOf, postAs, startEmptyCity, type TestUser } from './barTestKit';
+import { at, callAs, centre, makeBar, makeUser, northOf, startEmptyCity, type TestUser } from './barTestKit';
+import { cadastraBar, cadastraPromoEspecial, cadastraSugestBar, editaBar, listaBares, listBar, type BarOption, type NearBarRow } from '../../contract/barAdmin';
+import { estabelecimentoBar1, nobar2, type BarDetails, type BarListRow } from '../../contract/bars';
+import { detalhesBarEspecial } from '../../contract/specials';
+import { call } from '../testing/call';
 
 // The administrators' bar forms: checked on the server, and seen by the lists and details at once.
 
@@ -21,25 +22,16 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** Posts the fields as the app's wire form writes them (lists and records in bracket names). */
-const send = (user: TestUser, path: string, fields: Record<string, WireValue>) =>
-  t.server.inject({
-    method: 'POST',
-    url: `/app/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: user.cookie },
-    payload: toWireForm(fields).toString(),
-  });
-
 const day = (d: number, hi = '18:00', hf = '02:00') => ({ d, hi, hf });
 
-const newBar = (fields: Record<string, WireValue> = {}) => ({
+const newBar = (fields: Partial<FieldsOf<typeof cadastraBar>> = {}): FieldsOf<typeof cadastraBar> => ({
   cadastra: 'ok', nome: 'Bar Novo', telefone: '(62) 3221-0000', dh: ['', day(1), '', day(3, '17:30', '23:59')],
   endereco: 'Rua 10, 100, Setor Oeste', lt: String(centre.lat), lng: String(centre.lng), capa: '', ...fields,
 });
 
-const near = async (user: TestUser) => (await postAs(t, user, 'nobar2.php', at(centre))).json<BarListRow[] | null>() ?? [];
+const near = async (user: TestUser) => (await callAs(t, user, nobar2, at(centre))).json<BarListRow[] | null>() ?? [];
 const detailsOf = async (user: TestUser, id: number) =>
-  (await postAs(t, user, 'estabelecimentoBar1.php', { id: String(id), ...at(centre) })).json<BarDetails | null>();
+  (await callAs(t, user, estabelecimentoBar1, { id: String(id), ...at(centre) })).json<BarDetails | null>();
 const barCount = async () => (await t.db.selectFrom('bars').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
 async function coverUpload(user = admin): Promise<string> {
@@ -51,7 +43,7 @@ async function coverUpload(user = admin): Promise<string> {
 describe('a new bar', () => {
   it('is saved with its hours as the form sends them, and shows in the near-by list and its details at once', async () => {
     await near(maria);
-    const response = await send(admin, 'cadastraBar.php', newBar());
+    const response = await call(t.server, cadastraBar, newBar(), admin.cookie);
     expect(response.body).toMatch(/^[1-9]\d*$/);
     const id = Number(response.body);
     expect((await near(maria)).find((row) => row.id === id)).toMatchObject({ nome: 'Bar Novo', endereco: 'Rua 10, 100, Setor Oeste', capa: '' });
@@ -70,7 +62,7 @@ describe('a new bar', () => {
     ['no map point', { lt: '', lng: '' }, 'vazio'],
   ])('answers %s with a code and stores nothing', async (_name, fields, answer) => {
     const before = await barCount();
-    expect((await send(admin, 'cadastraBar.php', newBar(fields))).body).toBe(answer);
+    expect((await call(t.server, cadastraBar, newBar(fields), admin.cookie)).body).toBe(answer);
     expect(await barCount()).toBe(before);
   });
 
@@ -85,27 +77,27 @@ describe('a new bar', () => {
     ['a non-administrator', {}, () => maria],
   ])('refuses %s and stores nothing', async (_name, fields, who: () => TestUser = () => admin) => {
     const before = await barCount();
-    const response = await send(who(), 'cadastraBar.php', newBar(fields));
+    const response = await call(t.server, cadastraBar, newBar(fields), who().cookie);
     expect(response.statusCode).toBe(who() === maria ? 403 : 400);
     expect(await barCount()).toBe(before);
   });
 
   it('takes a cover the store made for a bar, once; not a picture made for anything else', async () => {
     const cover = await coverUpload();
-    const id = Number((await send(admin, 'cadastraBar.php', newBar({ capa: cover }))).body);
+    const id = Number((await call(t.server, cadastraBar, newBar({ capa: cover }), admin.cookie)).body);
     expect((await detailsOf(maria, id))?.[0].capa).toBe(cover);
-    expect((await send(admin, 'cadastraBar.php', newBar({ capa: cover }))).statusCode).toBe(400);
+    expect((await call(t.server, cadastraBar, newBar({ capa: cover }), admin.cookie)).statusCode).toBe(400);
     const product = (await upload(t.server, 'uploadPD.php', await jpeg(), {}, { cookie: admin.cookie })).body;
-    expect((await send(admin, 'cadastraBar.php', newBar({ capa: product }))).statusCode).toBe(400);
+    expect((await call(t.server, cadastraBar, newBar({ capa: product }), admin.cookie)).statusCode).toBe(400);
   });
 
   it('becomes a nightclub with boate 1: out of the bar list, in the administrators\' list', async () => {
-    const id = Number((await send(admin, 'cadastraBar.php', newBar({ nome: 'Boate Nova', boate: '1' }))).body);
+    const id = Number((await call(t.server, cadastraBar, newBar({ nome: 'Boate Nova', boate: '1' }), admin.cookie)).body);
     expect((await t.db.selectFrom('bars').select('nightclub').where('id', '=', id).executeTakeFirstOrThrow()).nightclub).toBe(1);
     expect((await near(maria)).some((row) => row.id === id)).toBe(false);
-    const listed = (await postAs(t, admin, 'listaBares.php', at(centre))).json<NearBarRow[]>();
+    const listed = (await callAs(t, admin, listaBares, at(centre))).json<NearBarRow[]>();
     expect(listed.some((row) => row.id === id)).toBe(true);
-    const options = (await postAs(t, admin, 'listBar.php', at(centre))).json<BarOption[]>();
+    const options = (await callAs(t, admin, listBar, at(centre))).json<BarOption[]>();
     expect(options.some((row) => row.id === id)).toBe(false);
   });
 });
@@ -113,15 +105,15 @@ describe('a new bar', () => {
 describe('an edited bar', () => {
   it('changes at once in the near-by list and the details: hours replaced, featured, new cover (the old one removed)', async () => {
     const oldCover = await coverUpload();
-    const id = Number((await send(admin, 'cadastraBar.php', newBar({ capa: oldCover }))).body);
+    const id = Number((await call(t.server, cadastraBar, newBar({ capa: oldCover }), admin.cookie)).body);
     await near(maria);
     await detailsOf(maria, id);
     const edit = { ...newBar(), cadastra: undefined, edita: 'ok', id: String(id), nome: 'Bar Renomeado', dh: [day(0, '', ''), '', day(2, '20:00', '04:00')], destaque: '1' };
     delete edit.cadastra;
     const newCover = await coverUpload();
     // day 0 is no day: refused as malformed
-    expect((await send(admin, 'editaBar.php', edit)).statusCode).toBe(400);
-    expect((await send(admin, 'editaBar.php', { ...edit, dh: ['', '', day(2, '20:00', '04:00')], capa: newCover })).body).toBe(String(id));
+    expect((await call(t.server, editaBar, edit, admin.cookie)).statusCode).toBe(400);
+    expect((await call(t.server, editaBar, { ...edit, dh: ['', '', day(2, '20:00', '04:00')], capa: newCover }, admin.cookie)).body).toBe(String(id));
     expect((await near(maria)).find((row) => row.id === id)).toMatchObject({ nome: 'Bar Renomeado', destaque: 1, capa: newCover });
     const [record] = (await detailsOf(maria, id)) ?? [];
     expect(record?.horario).toEqual([0, 0, [2, '20:00', '04:00'], 0, 0, 0, 0, 0]);
@@ -131,13 +123,13 @@ describe('an edited bar', () => {
 
   it('keeps its cover with an empty capa, closes every day without dh, and answers "nao" for a bar that does not exist', async () => {
     const cover = await coverUpload();
-    const id = Number((await send(admin, 'cadastraBar.php', newBar({ capa: cover }))).body);
+    const id = Number((await call(t.server, cadastraBar, newBar({ capa: cover }), admin.cookie)).body);
     const edit = { edita: 'ok', id: String(id), nome: 'Sem horário', telefone: '', endereco: 'Rua 2', lt: '-16.7', lng: '-49.3', capa: '', destaque: '0' };
-    expect((await send(admin, 'editaBar.php', edit)).body).toBe(String(id));
+    expect((await call(t.server, editaBar, edit, admin.cookie)).body).toBe(String(id));
     const [record] = (await detailsOf(maria, id)) ?? [];
     expect([record?.capa, record?.horario, record?.coordenadaX]).toEqual([cover, [0, 0, 0, 0, 0, 0, 0, 0], -16.7]);
-    expect((await send(admin, 'editaBar.php', { ...edit, id: '999999' })).body).toBe('nao');
-    expect((await send(maria, 'editaBar.php', { ...edit, nome: 'Invadido' })).statusCode).toBe(403);
+    expect((await call(t.server, editaBar, { ...edit, id: '999999' }, admin.cookie)).body).toBe('nao');
+    expect((await call(t.server, editaBar, { ...edit, nome: 'Invadido' }, maria.cookie)).statusCode).toBe(403);
     expect((await detailsOf(maria, id))?.[0].nome).toBe('Sem horário');
   });
 });
@@ -150,12 +142,12 @@ describe('the plain lists', () => {
       const far = await makeBar(city.db, { name: 'Aurora', at: northOf(centre, 3) });
       const close = await makeBar(city.db, { name: 'Zeca', at: northOf(centre, 1) });
       const nightclub = await makeBar(city.db, { name: 'Boate', at: northOf(centre, 2), nightclub: true });
-      expect((await postAs(city, boss, 'listaBares.php', at(centre))).json()).toEqual([
+      expect((await callAs(city, boss, listaBares, at(centre))).json()).toEqual([
         { id: close, nome: 'Zeca', dis: '1.0' }, { id: nightclub, nome: 'Boate', dis: '2.0' }, { id: far, nome: 'Aurora', dis: '3.0' },
       ]);
-      expect((await postAs(city, boss, 'listBar.php', at(centre, 'false'))).json()).toEqual([{ id: far, nome: 'Aurora' }, { id: close, nome: 'Zeca' }]);
+      expect((await callAs(city, boss, listBar, at(centre, 'false'))).json()).toEqual([{ id: far, nome: 'Aurora' }, { id: close, nome: 'Zeca' }]);
       // without a position: from the registered address
-      expect((await postAs(city, boss, 'listaBares.php', { gps: 'false', latitude: 'none', longitude: 'none' })).json<NearBarRow[]>()[0]?.dis).toBe('1.0');
+      expect((await callAs(city, boss, listaBares, { gps: 'false', latitude: 'none', longitude: 'none' })).json<NearBarRow[]>()[0]?.dis).toBe('1.0');
     } finally {
       await city.close();
     }
@@ -165,7 +157,7 @@ describe('the plain lists', () => {
     const city = await startEmptyCity();
     try {
       const boss = await makeUser(city, { id: 3 });
-      for (const path of ['listaBares.php', 'listBar.php']) expect((await postAs(city, boss, path, at(centre))).body).toBe('null');
+      for (const endpoint of [listaBares, listBar]) expect((await callAs(city, boss, endpoint, at(centre))).body).toBe('null');
     } finally {
       await city.close();
     }
@@ -180,7 +172,7 @@ describe('promotions', () => {
   it('a weekly promotion is saved with its days and shows in the details at once', async () => {
     const bar = await makeBar(t.db);
     await detailsOf(maria, bar);
-    expect((await postAs(t, admin, 'cadastraSugestBar.php', weekly(bar))).body).toBe('ok');
+    expect((await callAs(t, admin, cadastraSugestBar, weekly(bar))).body).toBe('ok');
     const [, promotion] = (await detailsOf(maria, bar)) ?? [];
     expect(promotion).toMatchObject({ titulo: 'Chope a R$ 5', dias: '1,3', horarioI: '18:00', horarioF: '01:00' });
   });
@@ -194,25 +186,25 @@ describe('promotions', () => {
     ['a bar that does not exist', { estabelecimento: '999999' }, 'nao'],
   ])('a weekly promotion with %s answers its code and stores nothing', async (_name, fields, answer) => {
     const bar = await makeBar(t.db);
-    expect((await postAs(t, admin, 'cadastraSugestBar.php', weekly(bar, fields))).body).toBe(answer);
+    expect((await callAs(t, admin, cadastraSugestBar, weekly(bar, fields))).body).toBe(answer);
     expect(await t.db.selectFrom('weekly_promotions').select('id').where('bar_id', '=', bar).execute()).toEqual([]);
   });
 
   it('refuses days out of the week and a non-administrator', async () => {
     const bar = await makeBar(t.db);
-    expect((await postAs(t, admin, 'cadastraSugestBar.php', weekly(bar, { dias: '1,8,' }))).statusCode).toBe(400);
-    expect((await postAs(t, maria, 'cadastraSugestBar.php', weekly(bar))).statusCode).toBe(403);
-    expect((await postAs(t, maria, 'cadastraPromoEspecial.php', { cadastra: 'ok', estabelecimento: String(bar), titulo: 'x', desc: 'y', primeira: '0' })).statusCode).toBe(403);
+    expect((await callAs(t, admin, cadastraSugestBar, weekly(bar, { dias: '1,8,' }))).statusCode).toBe(400);
+    expect((await callAs(t, maria, cadastraSugestBar, weekly(bar))).statusCode).toBe(403);
+    expect((await callAs(t, maria, cadastraPromoEspecial, { cadastra: 'ok', estabelecimento: String(bar), titulo: 'x', desc: 'y', primeira: '0' })).statusCode).toBe(403);
   });
 
   it('a special promotion answers its id and shows in the bar\'s details at once, for the first visit when asked', async () => {
     const bar = await makeBar(t.db);
     await detailsOf(maria, bar);
-    const response = await postAs(t, admin, 'cadastraPromoEspecial.php', { cadastra: 'ok', estabelecimento: String(bar), titulo: 'Brinde', desc: 'Na chegada.', primeira: '1' });
+    const response = await callAs(t, admin, cadastraPromoEspecial, { cadastra: 'ok', estabelecimento: String(bar), titulo: 'Brinde', desc: 'Na chegada.', primeira: '1' });
     const id = Number(response.body);
     expect((await detailsOf(maria, bar))?.[0].especial).toEqual([{ id, titulo: 'Brinde' }]);
-    expect((await postAs(t, maria, 'detalhesBarEspecial.php', { id: String(id) })).json()).toMatchObject({ primeira: 1, titulo: 'Brinde' });
-    expect((await postAs(t, admin, 'cadastraPromoEspecial.php', { cadastra: 'ok', estabelecimento: String(bar), titulo: 'Brinde', desc: '', primeira: '0' })).body).toBe('vazio');
-    expect((await postAs(t, admin, 'cadastraPromoEspecial.php', { cadastra: 'ok', estabelecimento: '999999', titulo: 'Brinde', desc: 'x', primeira: '0' })).body).toBe('nao');
+    expect((await callAs(t, maria, detalhesBarEspecial, { id: String(id) })).json()).toMatchObject({ primeira: 1, titulo: 'Brinde' });
+    expect((await callAs(t, admin, cadastraPromoEspecial, { cadastra: 'ok', estabelecimento: String(bar), titulo: 'Brinde', desc: '', primeira: '0' })).body).toBe('vazio');
+    expect((await callAs(t, admin, cadastraPromoEspecial, { cadastra: 'ok', estabelecimento: '999999', titulo: 'Brinde', desc: 'x', primeira: '0' })).body).toBe('nao');
   });
 });

@@ -6,7 +6,8 @@ import { jpeg, upload } from '../photos/photoTestKit';
 import { addComment } from '../shared/comments.repository';
 import type { TestServer } from '../testing/testServer';
 import { setOwnedBar } from './owners.repository';
-import { makeBar, makePromotion, makeSpecialPromotion, makeUser, postAs, startEmptyCity, type TestUser } from './barTestKit';
+import { callAs, makeBar, makePromotion, makeSpecialPromotion, makeUser, startEmptyCity, type TestUser } from './barTestKit';
+import { avaliaNobar, delBar, delCardBar, delFotoBar, delNobar, estabelecimentoBar1, votaEB } from '../../contract/bars';
 
 // Administrators' deletes: the rows hanging off the item go with it, and so do its pictures.
 
@@ -34,9 +35,9 @@ async function furnishedBar() {
     const response = await upload(t.server, path, picture, { idBAR: String(barId), idU: '1' }, { cookie: admin.cookie });
     expect(response.statusCode, response.body).toBe(200);
   }
-  await postAs(t, maria, 'votaEB.php', { id: String(barId), nota: '4' });
-  await postAs(t, maria, 'avaliaNobar.php', { id: String(promotionId), acao: '1' });
-  await postAs(t, maria, 'estabelecimentoBar1.php', { id: String(barId), latitude: 'none', longitude: 'none' });
+  await callAs(t, maria, votaEB, { id: String(barId), nota: '4' });
+  await callAs(t, maria, avaliaNobar, { id: String(promotionId), acao: '1' });
+  await callAs(t, maria, estabelecimentoBar1, { id: String(barId), latitude: 'none', longitude: 'none' });
   await addComment(t.db, { kind: 'bar', itemId: barId, authorId: maria.id, msg: 'Ótimo bar!' });
   await addComment(t.db, { kind: 'barPromotion', itemId: promotionId, authorId: maria.id, msg: 'Chope gelado' });
   const photos = await t.db.selectFrom('bar_photos').select(['id', 'picture']).where('bar_id', '=', barId).orderBy('id').execute();
@@ -80,39 +81,39 @@ describe('delBar.php', () => {
     expect(await rowsOf(doomed.barId, doomed.promotionId)).toEqual(furnished);
     expect(doomed.files.every((file) => existsSync(file))).toBe(true);
 
-    expect((await postAs(t, admin, 'delBar.php', { id: String(doomed.barId) })).body).toBe('deletou');
+    expect((await callAs(t, admin, delBar, { id: String(doomed.barId) })).body).toBe('deletou');
     expect(await rowsOf(doomed.barId, doomed.promotionId)).toEqual(none);
     expect(doomed.files.filter((file) => existsSync(file))).toEqual([]);
     expect(await rowsOf(kept.barId, kept.promotionId)).toEqual(furnished);
     expect(kept.files.every((file) => existsSync(file))).toBe(true);
 
-    expect((await postAs(t, admin, 'delBar.php', { id: String(doomed.barId) })).body).toBe('nao');
+    expect((await callAs(t, admin, delBar, { id: String(doomed.barId) })).body).toBe('nao');
   });
 });
 
 describe.each([
-  ['delFotoBar.php', 'photos', 'fotosBar'],
-  ['delCardBar.php', 'menus', 'cardapio'],
-] as const)('%s', (path, kind, folder) => {
+  { endpoint: delFotoBar, kind: 'photos', folder: 'fotosBar' },
+  { endpoint: delCardBar, kind: 'menus', folder: 'cardapio' },
+] as const)('$endpoint.path', ({ endpoint, kind, folder }) => {
   it('deletes the one picture and its file, nothing else', async () => {
     const bar = await furnishedBar();
     const [gone, ...others] = bar[kind];
     if (!gone) throw new Error('no picture to delete');
-    expect((await postAs(t, admin, path, { id: String(gone.id) })).body).toBe('deletou');
+    expect((await callAs(t, admin, endpoint, { id: String(gone.id) })).body).toBe('deletou');
     expect(existsSync(fileOf(folder, gone.picture))).toBe(false);
     const left = await t.db.selectFrom(kind === 'photos' ? 'bar_photos' : 'bar_menus').select(['id', 'picture']).where('bar_id', '=', bar.barId).orderBy('id').execute();
     expect(left).toEqual(others);
     expect(bar.files.filter((file) => !existsSync(file))).toEqual([fileOf(folder, gone.picture)]);
-    expect((await postAs(t, admin, path, { id: String(gone.id) })).body).toBe('nao');
+    expect((await callAs(t, admin, endpoint, { id: String(gone.id) })).body).toBe('nao');
   });
 });
 
 describe('delNobar.php', () => {
   it('deletes the promotion with its days, verdicts and comments; the bar stays', async () => {
     const bar = await furnishedBar();
-    expect((await postAs(t, admin, 'delNobar.php', { id: String(bar.promotionId) })).body).toBe('deletou');
+    expect((await callAs(t, admin, delNobar, { id: String(bar.promotionId) })).body).toBe('deletou');
     expect(await rowsOf(bar.barId, bar.promotionId)).toEqual({ ...furnished, owners: 0, promotions: 0, days: 0, verdicts: 0, promotionComments: 0 });
-    expect((await postAs(t, admin, 'delNobar.php', { id: String(bar.promotionId) })).body).toBe('nao');
+    expect((await callAs(t, admin, delNobar, { id: String(bar.promotionId) })).body).toBe('nao');
   });
 });
 

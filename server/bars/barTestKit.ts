@@ -1,6 +1,8 @@
 import { hashPassword } from '../auth/passwords';
 import type { Db } from '../db/database';
 import { createAccount } from '../shell/users.repository';
+import type { Endpoint, FieldsOf } from '../../contract/endpoint';
+import { call, callCase, type EndpointCase } from '../testing/call';
 import { login, post, startTestServer, type TestServer } from '../testing/testServer';
 import { createBar, type DayHours, type NewBar } from './bars.repository';
 import type { DayNumber } from './cityDay';
@@ -70,7 +72,20 @@ export function northOf(from: Point, km: number): Point {
   return { lat: from.lat + (km / 6371.0088) * (180 / Math.PI), lng: from.lng };
 }
 
-/** Posts an endpoint as the user, naming them as `idU`. */
+/** Calls an endpoint as the user, naming them as `idU`. */
+export function callAs<E extends Endpoint>(t: TestServer, user: TestUser, endpoint: E, fields: Omit<FieldsOf<E>, 'idU'>) {
+  return call(t.server, endpoint, { idU: user.id, ...fields } as FieldsOf<E>, user.cookie);
+}
+
+/** A row of a table of cases over several endpoints, called as the user of `callCaseAs`. */
+export const caseAs = <E extends Endpoint>(endpoint: E, fields: Omit<FieldsOf<E>, 'idU'>): EndpointCase => ({ endpoint, fields });
+
+/** Calls the endpoint of a case as the user, naming them as `idU`. */
+export function callCaseAs(t: TestServer, user: TestUser, { endpoint, fields }: EndpointCase) {
+  return callCase(t.server, { endpoint, fields: { idU: user.id, ...fields } }, user.cookie);
+}
+
+/** Posts to a path as the user, naming them as `idU`, untyped: `callAs` is the typed way. */
 export function postAs(t: TestServer, user: TestUser, path: string, fields: Record<string, string> = {}) {
   return post(t.server, path, { idU: String(user.id), ...fields }, user.cookie);
 }

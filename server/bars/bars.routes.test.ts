@@ -1,7 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { jpeg, upload } from '../photos/photoTestKit';
-import { post, type TestServer } from '../testing/testServer';
-import { at, centre, makeBar, makePromotion, makeSpecialPromotion, makeUser, northOf, postAs, startEmptyCity, type TestUser } from './barTestKit';
+import type { TestServer } from '../testing/testServer';
+import { at, callAs, callCaseAs, caseAs, centre, makeBar, makePromotion, makeSpecialPromotion, makeUser, northOf, startEmptyCity, type TestUser } from './barTestKit';
+import {
+  avaliaNobar,
+  delBar,
+  delCardBar,
+  delFotoBar,
+  delNobar,
+  detalhesBar,
+  estabelecimentoBar1,
+  galeriaBar,
+  mapaBar1,
+  nobar2,
+  votaEB,
+  type BarDetails,
+  type BarListRow,
+} from '../../contract/bars';
+import { call, callCase, postRaw } from '../testing/call';
 
 // Every bar endpoint's answer, as the app reads it, and the refusals they all share.
 
@@ -50,10 +66,10 @@ afterAll(async () => {
 
 describe('answers', () => {
   it('nobar2.php: one row per bar, with today\'s promotion (a Monday), distance text and radius', async () => {
-    const response = await postAs(t, maria, 'nobar2.php', at(centre));
+    const response = await callAs(t, maria, nobar2, at(centre));
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    const [row] = response.json();
+    const [row] = response.json<BarListRow[]>();
     expect(row).toEqual({
       id: barId,
       destaque: 1,
@@ -71,15 +87,15 @@ describe('answers', () => {
   });
 
   it('mapaBar1.php: markers with name, cover and position', async () => {
-    const response = await postAs(t, maria, 'mapaBar1.php', { latitude: 'none', longitude: 'none' });
+    const response = await callAs(t, maria, mapaBar1, { latitude: 'none', longitude: 'none' });
     expect(response.json()).toEqual([
       { id: barId, nome: 'Bar do Zé', capa: 'abcdefghijklmnopqrst', coordenadaX: expect.any(Number), coordenadaY: centre.lng },
     ]);
   });
 
   it('estabelecimentoBar1.php: the bar record, then its weekly promotions', async () => {
-    const response = await postAs(t, joao, 'estabelecimentoBar1.php', { id: String(barId), latitude: 'none', longitude: 'none' });
-    const [record, ...promotions] = response.json();
+    const response = await callAs(t, joao, estabelecimentoBar1, { id: String(barId), latitude: 'none', longitude: 'none' });
+    const [record, ...promotions] = response.json<BarDetails>();
     expect(record).toEqual({
       id: barId,
       first: 1,
@@ -98,20 +114,20 @@ describe('answers', () => {
       cardapios: [[expect.any(Number), expect.any(String)]],
       destaque: 1,
     });
-    expect(record.fotos.every(([, url]: [number, string]) => address('fotosBar', url))).toBe(true);
-    expect(address('cardapio', record.cardapios[0][1])).toBe(true);
+    expect(record.fotos.every(([, url]) => address('fotosBar', url))).toBe(true);
+    expect(address('cardapio', record.cardapios[0]?.[1] ?? '')).toBe(true);
     expect(promotions).toEqual([{ id: promotionId, dias: '1,3,5', destaque: 1, horarioI: '18:00', horarioF: '22:00', titulo: 'Chope em dobro', votos: 0 }]);
   });
 
   it('estabelecimentoBar1.php: first is 1 on the first opening only, for each user', async () => {
     const first = async (user: TestUser) =>
-      (await postAs(t, user, 'estabelecimentoBar1.php', { id: String(barId), latitude: 'none', longitude: 'none', gps: 'false' })).json()[0].first;
+      (await callAs(t, user, estabelecimentoBar1, { id: String(barId), latitude: 'none', longitude: 'none', gps: 'false' })).json<BarDetails>()[0].first;
     const newcomer = await makeUser(t);
     expect([await first(newcomer), await first(newcomer), await first(joao)]).toEqual([1, 0, 0]);
   });
 
   it('detalhesBar.php: the promotion with its bar and the user\'s verdict', async () => {
-    const response = await postAs(t, maria, 'detalhesBar.php', { id: String(promotionId), ...at(centre) });
+    const response = await callAs(t, maria, detalhesBar, { id: String(promotionId), ...at(centre) });
     expect(response.json()).toEqual({
       id: barId,
       nome: 'Bar do Zé',
@@ -136,66 +152,63 @@ describe('answers', () => {
   });
 
   it('galeria_bar.php: the photos\' full addresses, oldest first', async () => {
-    const response = await post(t.server, 'galeria_bar.php', { id: String(barId) }, maria.cookie);
-    const details = (await postAs(t, maria, 'estabelecimentoBar1.php', { id: String(barId), latitude: 'none', longitude: 'none' })).json();
-    expect(response.json()).toEqual(details[0].fotos.map(([, url]: [number, string]) => url));
+    const response = await call(t.server, galeriaBar, { id: String(barId) }, maria.cookie);
+    const details = (await callAs(t, maria, estabelecimentoBar1, { id: String(barId), latitude: 'none', longitude: 'none' })).json<BarDetails>();
+    expect(response.json()).toEqual(details[0].fotos.map(([, url]) => url));
   });
 
   it.each([
-    ['estabelecimentoBar1.php', { id: '999999', latitude: 'none', longitude: 'none' }],
-    ['detalhesBar.php', { id: '999999', gps: 'false', latitude: 'none', longitude: 'none' }],
-    ['galeria_bar.php', { id: '999999' }],
-  ])('%s answers null for an id that names nothing', async (path, fields) => {
-    const response = await postAs(t, maria, path, fields);
+    caseAs(estabelecimentoBar1, { id: '999999', latitude: 'none', longitude: 'none' }),
+    caseAs(detalhesBar, { id: '999999', gps: 'false', latitude: 'none', longitude: 'none' }),
+    caseAs(galeriaBar, { id: '999999' }),
+  ])('$endpoint.path answers null for an id that names nothing', async (request) => {
+    const response = await callCaseAs(t, maria, request);
     expect([response.statusCode, response.body]).toEqual([200, 'null']);
   });
 
   it.each([
-    ['votaEB.php', { id: '999999', nota: '3' }],
-    ['avaliaNobar.php', { id: '999999', acao: '1' }],
-  ])('%s answers "nao" for an id that names nothing', async (path, fields) => {
-    const response = await postAs(t, maria, path, fields);
+    caseAs(votaEB, { id: '999999', nota: '3' }),
+    caseAs(avaliaNobar, { id: '999999', acao: '1' }),
+  ])('$endpoint.path answers "nao" for an id that names nothing', async (request) => {
+    const response = await callCaseAs(t, maria, request);
     expect([response.statusCode, response.headers['content-type'], response.body]).toEqual([200, 'text/plain; charset=utf-8', 'nao']);
   });
 
   it('votaEB.php and avaliaNobar.php answer text', async () => {
-    expect((await postAs(t, maria, 'votaEB.php', { id: String(barId), nota: '4' })).body).toBe('4');
-    expect((await postAs(t, maria, 'avaliaNobar.php', { id: String(promotionId), acao: '1' })).body).toBe('ok');
+    expect((await callAs(t, maria, votaEB, { id: String(barId), nota: '4' })).body).toBe('4');
+    expect((await callAs(t, maria, avaliaNobar, { id: String(promotionId), acao: '1' })).body).toBe('ok');
   });
 });
 
-const everyEndpoint: [string, Record<string, string>][] = [
-  ['nobar2.php', { idU: '', ...at(centre) }],
-  ['mapaBar1.php', { idU: '', latitude: 'none', longitude: 'none' }],
-  ['estabelecimentoBar1.php', { idU: '', id: '1', latitude: 'none', longitude: 'none' }],
-  ['detalhesBar.php', { idU: '', id: '1', ...at(centre) }],
-  ['votaEB.php', { idU: '', id: '1', nota: '5' }],
-  ['avaliaNobar.php', { idU: '', id: '1', acao: '1' }],
-  ['delBar.php', { idU: '', id: '1' }],
-  ['delFotoBar.php', { idU: '', id: '1' }],
-  ['delCardBar.php', { idU: '', id: '1' }],
-  ['delNobar.php', { idU: '', id: '1' }],
+const everyEndpoint = [
+  caseAs(nobar2, at(centre)),
+  caseAs(mapaBar1, { latitude: 'none', longitude: 'none' }),
+  caseAs(estabelecimentoBar1, { id: '1', latitude: 'none', longitude: 'none' }),
+  caseAs(detalhesBar, { id: '1', ...at(centre) }),
+  caseAs(votaEB, { id: '1', nota: '5' }),
+  caseAs(avaliaNobar, { id: '1', acao: '1' }),
+  caseAs(delBar, { id: '1' }),
+  caseAs(delFotoBar, { id: '1' }),
+  caseAs(delCardBar, { id: '1' }),
+  caseAs(delNobar, { id: '1' }),
 ];
 
 describe('refusals', () => {
-  it.each([...everyEndpoint, ['galeria_bar.php', { id: '1' }] as [string, Record<string, string>]])(
-    '%s without a session: 401',
-    async (path, fields) => {
-      const response = await post(t.server, path, { ...fields, idU: String(maria.id) });
-      expect(response.statusCode).toBe(401);
-    },
-  );
+  it.each([...everyEndpoint, caseAs(galeriaBar, { id: '1' })])('$endpoint.path without a session: 401', async ({ endpoint, fields }) => {
+    const response = await callCase(t.server, { endpoint, fields: { ...fields, idU: maria.id } });
+    expect(response.statusCode).toBe(401);
+  });
 
-  it.each(everyEndpoint)('%s naming another user as idU: 403', async (path, fields) => {
+  it.each(everyEndpoint)('$endpoint.path naming another user as idU: 403', async (request) => {
     // the deletes refuse anyone but an administrator first: one names someone else here
-    const caller = path.startsWith('del') ? admin : maria;
-    const response = await post(t.server, path, { ...fields, idU: String(joao.id) }, caller.cookie);
+    const caller = request.endpoint.path.startsWith('del') ? admin : maria;
+    const response = await callCase(t.server, { ...request, fields: { ...request.fields, idU: joao.id } }, caller.cookie);
     expect([response.statusCode, response.body]).toEqual([403, 'idU is not the logged-in user']);
   });
 
-  it.each(['delBar.php', 'delFotoBar.php', 'delCardBar.php', 'delNobar.php'])('%s by someone not an administrator: 403, nothing deleted', async (path) => {
+  it.each([delBar, delFotoBar, delCardBar, delNobar])('$path by someone not an administrator: 403, nothing deleted', async (endpoint) => {
     const before = await t.db.selectFrom('bars').select('id').execute();
-    const response = await postAs(t, maria, path, { id: String(barId) });
+    const response = await callAs(t, maria, endpoint, { id: String(barId) });
     expect([response.statusCode, response.body]).toEqual([403, 'only administrators may do this']);
     expect(await t.db.selectFrom('bars').select('id').execute()).toEqual(before);
   });
@@ -213,7 +226,8 @@ describe('refusals', () => {
     ['delBar.php', { id: '' }, 'id'],
     ['galeria_bar.php', { id: '-1' }, 'id'],
   ])('%s with %o: 400 naming %s', async (path, fields, field) => {
-    const response = await postAs(t, maria, path, fields);
+    // malformed on purpose: sent unchecked
+    const response = await postRaw(t.server, path, { idU: String(maria.id), ...fields }, maria.cookie);
     expect(response.statusCode).toBe(400);
     expect(response.body).toMatch(new RegExp(`^${field}: `));
   });

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BarDetails, BarListRow } from '../../contract/bars';
 import { demoUsers } from '../db/demo/users';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { ownedBar } from './owners.repository';
+import { estabelecimentoBar1, nobar2, type BarDetails, type BarListRow } from '../../contract/bars';
+import { detalhesBarEspecial, nomeBarEspecial, validaCodigo, type SpecialPromotionDetails } from '../../contract/specials';
+import { call } from '../testing/call';
 
 // The demo city's bars as a user first sees them.
 
@@ -12,7 +14,7 @@ let rows: BarListRow[];
 beforeAll(async () => {
   t = await startTestServer();
   cookie = await login(t.server, 'maria');
-  rows = (await post(t.server, 'nobar2.php', { idU: '11', gps: 'false', latitude: 'none', longitude: 'none' }, cookie)).json();
+  rows = (await call(t.server, nobar2, { idU: '11', gps: 'false', latitude: 'none', longitude: 'none' }, cookie)).json();
 });
 afterAll(() => t.close());
 
@@ -26,7 +28,7 @@ describe('the demo bars', () => {
 
   it('has a bar closed on every day of the week, and gives dono the first bar', async () => {
     const weeks = await Promise.all(
-      rows.map(async (r) => (await post(t.server, 'estabelecimentoBar1.php', { idU: '11', id: String(r.id), latitude: 'none', longitude: 'none' }, cookie)).json<BarDetails>()[0].horario),
+      rows.map(async (r) => (await call(t.server, estabelecimentoBar1, { idU: '11', id: String(r.id), latitude: 'none', longitude: 'none' }, cookie)).json<BarDetails>()[0].horario),
     );
     for (const day of [1, 2, 3, 4, 5, 6, 7]) expect(weeks.some((week) => week[day] === 0)).toBe(true);
     expect(await ownedBar(t.db, 10)).toBe(Math.min(...rows.map((r) => r.id)));
@@ -34,7 +36,7 @@ describe('the demo bars', () => {
 
   it('serves each bar\'s cover, photos and menus, and shows comments', async () => {
     const first = rows.find((r) => r.nome === 'Bar do Zé Goiano');
-    const [record] = (await post(t.server, 'estabelecimentoBar1.php', { idU: '11', id: String(first?.id), latitude: 'none', longitude: 'none' }, cookie)).json<BarDetails>();
+    const [record] = (await call(t.server, estabelecimentoBar1, { idU: '11', id: String(first?.id), latitude: 'none', longitude: 'none' }, cookie)).json<BarDetails>();
     expect([record.fotos.length, record.cardapios.length, record.comentarios, record.especial.length]).toEqual([3, 2, 3, 2]);
     const addresses = [`/kaveloFotos/capaBar/${record.capa}.jpg`, ...[...record.fotos, ...record.cardapios].map(([, url]) => new URL(url).pathname)];
     for (const url of addresses) {
@@ -48,12 +50,12 @@ describe('the demo bars', () => {
     expect(new Set(specials.map((s) => s.bar_id)).size).toBeGreaterThan(3);
     expect(specials.some((s) => s.first_visit === 1)).toBe(true);
     const donoBar = await ownedBar(t.db, 10);
-    const [record] = (await post(t.server, 'estabelecimentoBar1.php', { idU: '11', id: String(donoBar), latitude: 'none', longitude: 'none' }, cookie)).json<BarDetails>();
-    const codes = await Promise.all(record.especial.map(async ({ id }) => (await post(t.server, 'detalhesBarEspecial.php', { idU: '11', id: String(id) }, cookie)).json<{ codigo: string | null }>().codigo));
+    const [record] = (await call(t.server, estabelecimentoBar1, { idU: '11', id: String(donoBar), latitude: 'none', longitude: 'none' }, cookie)).json<BarDetails>();
+    const codes = await Promise.all(record.especial.map(async ({ id }) => (await call(t.server, detalhesBarEspecial, { idU: '11', id: String(id) }, cookie)).json<SpecialPromotionDetails>().codigo));
     expect(codes).toEqual([expect.stringMatching(/^[A-Z2-9]{5}$/), expect.stringMatching(/^[A-Z2-9]{5}$/)]);
     const dono = await login(t.server, 'dono');
-    expect((await post(t.server, 'nomeBarEspecial.php', { id: String(donoBar) }, dono)).body).toBe('Bar do Zé Goiano');
-    expect((await post(t.server, 'validaCodigo.php', { id: String(donoBar), codigo: codes[0] ?? '' }, dono)).body).toBe('1');
+    expect((await call(t.server, nomeBarEspecial, { id: String(donoBar) }, dono)).body).toBe('Bar do Zé Goiano');
+    expect((await call(t.server, validaCodigo, { id: String(donoBar), codigo: codes[0] ?? '' }, dono)).body).toBe('1');
   });
 
   it('leaves the demo people\'s points where their own seed put them', async () => {

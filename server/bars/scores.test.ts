@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../testing/testServer';
 import { pointsFor } from '../shared/points';
-import { makeBar, makePromotion, makeUser, postAs, startEmptyCity, type TestUser } from './barTestKit';
+import { callAs, makeBar, makePromotion, makeUser, startEmptyCity, type TestUser } from './barTestKit';
 import { shownScore, wholeScore } from './score';
+import { avaliaNobar, detalhesBar, estabelecimentoBar1, votaEB, type BarDetails, type PromotionDetails } from '../../contract/bars';
 
 // Star votes and promotion verdicts: what is stored, what is answered, what points they earn.
 
@@ -44,9 +45,9 @@ describe('votaEB.php', () => {
     barId = await makeBar(t.db);
   });
 
-  const vote = async (user: TestUser, nota: number) => (await postAs(t, user, 'votaEB.php', { id: String(barId), nota: String(nota) })).body;
+  const vote = async (user: TestUser, nota: number) => (await callAs(t, user, votaEB, { id: String(barId), nota: String(nota) })).body;
   const nota = async (user: TestUser) =>
-    (await postAs(t, user, 'estabelecimentoBar1.php', { id: String(barId), latitude: 'none', longitude: 'none' })).json()[0].nota;
+    (await callAs(t, user, estabelecimentoBar1, { id: String(barId), latitude: 'none', longitude: 'none' })).json<BarDetails>()[0].nota;
 
   it('answers the rounded mean; a new vote of the same user replaces the old one', async () => {
     const [ana, bia] = [await makeUser(t), await makeUser(t)];
@@ -77,9 +78,9 @@ describe('avaliaNobar.php', () => {
     promotionId = await makePromotion(t.db, await makeBar(t.db));
   });
 
-  const judge = async (user: TestUser, acao: number) => (await postAs(t, user, 'avaliaNobar.php', { id: String(promotionId), acao: String(acao) })).body;
+  const judge = async (user: TestUser, acao: number) => (await callAs(t, user, avaliaNobar, { id: String(promotionId), acao: String(acao) })).body;
   const shown = async (user: TestUser) => {
-    const answer = (await postAs(t, user, 'detalhesBar.php', { id: String(promotionId), gps: 'false', latitude: 'none', longitude: 'none' })).json();
+    const answer = (await callAs(t, user, detalhesBar, { id: String(promotionId), gps: 'false', latitude: 'none', longitude: 'none' })).json<PromotionDetails>();
     return [answer.votou, answer.votos, answer.desaprovacoes];
   };
 
@@ -125,7 +126,7 @@ describe('first visits', () => {
     const user = await makeUser(t);
     const [first, second] = [await makeBar(t.db), await makeBar(t.db)];
     const start = await pointsOf(user);
-    const open = (barId: number) => postAs(t, user, 'estabelecimentoBar1.php', { id: String(barId), latitude: 'none', longitude: 'none' });
+    const open = (barId: number) => callAs(t, user, estabelecimentoBar1, { id: String(barId), latitude: 'none', longitude: 'none' });
     for (const barId of [first, first, second, first]) await open(barId);
     expect((await pointsOf(user)) - start).toBe(2 * pointsFor.firstVisit);
   });

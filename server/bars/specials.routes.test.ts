@@ -3,11 +3,13 @@ import { databaseLocation } from '../db/location';
 import { promotionCodeAlphabet, type SpecialPromotionDetails } from '../../contract/specials';
 import { buildServer, type Server } from '../app';
 import { openDatabase, type Db } from '../db/database';
-import { post, type TestServer } from '../testing/testServer';
-import { makeBar, makeUser, postAs, startEmptyCity, type TestUser } from './barTestKit';
+import type { TestServer } from '../testing/testServer';
+import { callAs, makeBar, makeUser, startEmptyCity, type TestUser } from './barTestKit';
 import { setOwnedBar } from './owners.repository';
 import { createSpecialPromotion } from './promotions.repository';
 import { redeemedAt } from './specials.repository';
+import { call, callCase, endpointCase } from '../testing/call';
+import { delEspecial, detalhesBarEspecial, geraCodigo, nomeBarEspecial, validaCodigo } from '../../contract/specials';
 
 // Special promotions: a user's personal code, made once, validated once by the owner of its bar.
 
@@ -37,10 +39,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const details = async (user: TestUser, id: number) => (await postAs(t, user, 'detalhesBarEspecial.php', { id: String(id) })).json<SpecialPromotionDetails | null>();
-const generate = async (user: TestUser, id: number) => (await postAs(t, user, 'geraCodigo.php', { id: String(id) })).body;
+const details = async (user: TestUser, id: number) => (await callAs(t, user, detalhesBarEspecial, { id: String(id) })).json<SpecialPromotionDetails | null>();
+const generate = async (user: TestUser, id: number) => (await callAs(t, user, geraCodigo, { id: String(id) })).body;
 const validate = (as: TestUser, barId: number, codigo: string, server: Server = t.server) =>
-  post(server, 'validaCodigo.php', { id: String(barId), codigo }, as.cookie);
+  call(server, validaCodigo, { id: String(barId), codigo }, as.cookie);
 const codePattern = new RegExp(`^[${promotionCodeAlphabet}]{5}$`);
 
 describe('a special promotion\'s code', () => {
@@ -100,15 +102,15 @@ describe('validating a code', () => {
     ['an administrator who owns no bar', () => admin],
   ])('is refused to %s, as is the bar\'s name', async (_name, who) => {
     const code = await generate(await makeUser(t), special);
-    for (const path of ['validaCodigo.php', 'nomeBarEspecial.php']) {
-      const response = await post(t.server, path, { id: String(bar), codigo: code }, who().cookie);
-      expect([path, response.statusCode]).toEqual([path, 403]);
+    for (const request of [endpointCase(validaCodigo, { id: String(bar), codigo: code }), endpointCase(nomeBarEspecial, { id: String(bar) })]) {
+      const response = await callCase(t.server, request, who().cookie);
+      expect([request.endpoint.path, response.statusCode]).toEqual([request.endpoint.path, 403]);
     }
     expect((await validate(owner, bar, code)).body).toBe('1');
   });
 
   it('answers the owner the bar\'s name', async () => {
-    expect((await post(t.server, 'nomeBarEspecial.php', { id: String(bar) }, owner.cookie)).body).toBe('Bar do Dono');
+    expect((await call(t.server, nomeBarEspecial, { id: String(bar) }, owner.cookie)).body).toBe('Bar do Dono');
   });
 
   it('gives exactly one "1" to validations of one code at the same moment, from two servers on one database', async () => {
@@ -148,14 +150,14 @@ describe('deleting a special promotion', () => {
     const regular = await makeUser(t);
     expect((await validate(owner, bar, await generate(regular, doomed))).body).toBe('1');
     const redeemed = await redeemedAt(t.db, bar);
-    expect((await postAs(t, maria, 'delEspecial.php', { id: String(doomed) })).statusCode).toBe(403);
-    expect((await postAs(t, admin, 'delEspecial.php', { id: String(doomed) })).body).toBe('deletou');
+    expect((await callAs(t, maria, delEspecial, { id: String(doomed) })).statusCode).toBe(403);
+    expect((await callAs(t, admin, delEspecial, { id: String(doomed) })).body).toBe('deletou');
     expect(await t.db.selectFrom('promotion_codes').select('id').where('promotion_id', '=', doomed).execute()).toEqual([]);
     expect((await validate(owner, bar, code)).body).toBe('0');
     expect(await redeemedAt(t.db, bar)).toBe(redeemed);
     // the redemption still counts for the bar's first-visit promotion
     expect(await generate(regular, firstVisit)).toBe('primeira');
-    expect((await postAs(t, admin, 'delEspecial.php', { id: String(doomed) })).body).toBe('nao');
+    expect((await callAs(t, admin, delEspecial, { id: String(doomed) })).body).toBe('nao');
   });
 });
 
@@ -169,7 +171,7 @@ describe('the limit of failed validations', () => {
       await setOwnedBar(limited.db, dono.id, one);
       await setOwnedBar(limited.db, vizinho.id, two);
       const promotion = await createSpecialPromotion(limited.db, { barId: one, title: 'Brinde', description: '.' });
-      const code = (await postAs(limited, cliente, 'geraCodigo.php', { id: String(promotion) })).body;
+      const code = (await callAs(limited, cliente, geraCodigo, { id: String(promotion) })).body;
       const statuses: number[] = [];
       for (const guess of ['AAAAA', 'BBBBB', 'CCCCC', 'DDDDD']) statuses.push((await validate(dono, one, guess, limited.server)).statusCode);
       expect(statuses).toEqual([200, 200, 200, 429]);
@@ -202,7 +204,7 @@ describe('two servers giving one user a code at the same moment', () => {
     try {
       const user = await makeUser(t);
       const answers = await Promise.all(
-        Array.from({ length: 6 }, (_, i) => post(i % 2 === 0 ? t.server : second.server, 'geraCodigo.php', { id: String(special), idU: String(user.id) }, user.cookie)),
+        Array.from({ length: 6 }, (_, i) => call(i % 2 === 0 ? t.server : second.server, geraCodigo, { id: String(special), idU: String(user.id) }, user.cookie)),
       );
       expect(new Set(answers.map((a) => `${a.statusCode} ${a.body}`)).size).toBe(1);
       expect(answers[0]?.body).toMatch(codePattern);

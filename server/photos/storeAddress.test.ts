@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyRequest } from 'fastify';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { readSettings } from '../settings';
 import { pictureOriginOf } from './storeAddress';
 import { jpeg, upload } from './photoTestKit';
+import { niveis, type ProfileRecord } from '../../contract/profile';
+import { call } from '../testing/call';
 
 // Where the full addresses of stored pictures point: never where a request's Host header says,
 // unless the settings allow that host.
@@ -60,7 +62,7 @@ describe('a profile picture uploaded with a forged Host', () => {
     // the row keeps the picture's place, and a viewer's answer builds the address afresh
     expect((await t.db.selectFrom('users').select('photo').where('id', '=', 11).executeTakeFirstOrThrow()).photo).toBe(`perfil/${id}`);
     const viewer = await login(t.server, 'admin');
-    const profile = (await post(t.server, 'niveis.php', { idU: '11' }, viewer)).json<{ foto: string }>();
+    const profile = (await call(t.server, niveis, { idU: '11' }, viewer)).json<ProfileRecord>();
     expect(profile.foto).toBe(`http://127.0.0.1:8080/kaveloFotos/perfil/${id}.jpg`);
   });
 

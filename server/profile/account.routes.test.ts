@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verify } from '@node-rs/argon2';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { openSession } from '../auth/sessions.repository';
 import { sessionCookie } from '../http/api';
 import { makeUser } from './profileTestKit';
+import { editAcc, perfil } from '../../contract/profile';
+import { logar2 } from '../../contract/shell';
+import { call } from '../testing/call';
+import type { FieldsOf } from '../../contract/endpoint';
 
 let t: TestServer;
 let gil: number;
@@ -23,7 +27,7 @@ afterAll(async () => {
 
 const account = (id: number) => t.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
-const form = (overrides: Record<string, string> = {}): Record<string, string> => ({
+const form = (overrides: Partial<FieldsOf<typeof editAcc>> = {}): FieldsOf<typeof editAcc> => ({
   idU: String(gil),
   nome: 'Gil Tavares',
   usuario: 'gil',
@@ -34,11 +38,11 @@ const form = (overrides: Record<string, string> = {}): Record<string, string> =>
   long: '-49.26',
   ...overrides,
 });
-const save = (overrides: Record<string, string> = {}, cookie = gilCookie) => post(t.server, 'editAcc.php', form(overrides), cookie);
+const save = (overrides: Partial<FieldsOf<typeof editAcc>> = {}, cookie = gilCookie) => call(t.server, editAcc, form(overrides), cookie);
 
 describe('perfil.php', () => {
   it("answers the own account's fields, and never its password", async () => {
-    const response = await post(t.server, 'perfil.php', { id: String(gil) }, gilCookie);
+    const response = await call(t.server, perfil, { id: String(gil) }, gilCookie);
     expect(response.json()).toEqual({ nome: 'Gil Tavares', usuario: 'gil', fone: '62 3333-4444', range: 15, latR: -16.68, longR: -49.26 });
     expect(response.body).not.toMatch(/argon|senha|password/i);
   });
@@ -53,10 +57,10 @@ describe('editAcc.php', () => {
     expect(saved.password_hash).not.toContain('nova senha');
     expect(await verify(saved.password_hash!, 'nova senha forte')).toBe(true);
 
-    expect((await post(t.server, 'logar2.php', { user: 'GIL.TAVARES', pass: 'nova senha forte', logar: 'true' })).json()).toEqual([gil, 'Gil T.']);
-    expect((await post(t.server, 'logar2.php', { user: 'gil', pass: 'kavelo', logar: 'true' })).json()).toBe(0);
+    expect((await call(t.server, logar2, { user: 'GIL.TAVARES', pass: 'nova senha forte', logar: 'true' })).json()).toEqual([gil, 'Gil T.']);
+    expect((await call(t.server, logar2, { user: 'gil', pass: 'kavelo', logar: 'true' })).json()).toBe(0);
     // and perfil.php shows what was saved
-    expect((await post(t.server, 'perfil.php', { id: String(gil) }, gilCookie)).json()).toEqual({
+    expect((await call(t.server, perfil, { id: String(gil) }, gilCookie)).json()).toEqual({
       nome: 'Gil T.', usuario: 'Gil.Tavares', fone: '', range: 42.4, latR: -16.7, longR: -49.3,
     });
   });
@@ -106,11 +110,11 @@ describe('editAcc.php', () => {
     const rui = (await t.db.selectFrom('users').select('id').where('login', '=', 'rui@example.com').executeTakeFirstOrThrow()).id;
     // no password yet: its session is opened here as Facebook login would
     const cookie = `${sessionCookie}=${await openSession(t.db, rui)}`;
-    const response = await post(t.server, 'editAcc.php', form({ idU: String(rui), nome: 'Rui', usuario: 'Rui@Example.com', senha: 'agora com senha' }), cookie);
+    const response = await call(t.server, editAcc, form({ idU: String(rui), nome: 'Rui', usuario: 'Rui@Example.com', senha: 'agora com senha' }), cookie);
     expect(response.body).toBe('ok');
-    expect((await post(t.server, 'logar2.php', { user: 'rui@example.com', pass: 'agora com senha', logar: 'true' })).json()).toEqual([rui, 'Rui']);
+    expect((await call(t.server, logar2, { user: 'rui@example.com', pass: 'agora com senha', logar: 'true' })).json()).toEqual([rui, 'Rui']);
     // a new name must meet the rules all the same
-    expect((await post(t.server, 'editAcc.php', form({ idU: String(rui), usuario: 'rui2@example.com' }), cookie)).body).toBe('Uerro');
+    expect((await call(t.server, editAcc, form({ idU: String(rui), usuario: 'rui2@example.com' }), cookie)).body).toBe('Uerro');
   });
 });
 

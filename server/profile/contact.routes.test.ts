@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
-import { contactLimits } from '../../contract/profile';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
+import { contactLimits, contata } from '../../contract/profile';
 import { latestContactMessages } from './contacts.repository';
 import { contactMessagesPerUserPerHour } from './profile.routes';
 import { makeUser } from './profileTestKit';
+import { call } from '../testing/call';
 
 let t: TestServer;
 let ivo: number;
@@ -19,7 +20,7 @@ afterAll(async () => {
 });
 
 const send = (fields: Record<string, string>, as = cookie, idU = ivo) =>
-  post(t.server, 'contata.php', { idU: String(idU), assunto: 'Sugestão', contato: '62 99999-0000', msg: 'Falta o bar da esquina', ...fields }, as);
+  call(t.server, contata, { idU: String(idU), assunto: 'Sugestão', contato: '62 99999-0000', msg: 'Falta o bar da esquina', ...fields }, as);
 
 describe('contata.php', () => {
   it('stores each message with its sender and time, latest first; two taps store two', async () => {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
 import type { ProfileRecord, RankingRow } from '../../contract/profile';
 import { demoUsers } from '../db/demo/users';
+import { niveis, rankingT } from '../../contract/profile';
+import { call } from '../testing/call';
 
 let t: TestServer;
 let cookie: string;
@@ -10,7 +12,7 @@ let ranking: RankingRow[];
 beforeAll(async () => {
   t = await startTestServer();
   cookie = await login(t.server, 'maria');
-  ranking = (await post(t.server, 'ranking_t.php', { idU: '11' }, cookie)).json<RankingRow[]>();
+  ranking = (await call(t.server, rankingT, { idU: '11' }, cookie)).json<RankingRow[]>();
 });
 afterAll(async () => {
   await t?.close();
@@ -31,13 +33,13 @@ describe('the demo city', () => {
 
   it('ranks every demo user, and hides some of their profiles from the others', async () => {
     expect(ranking.length).toBeGreaterThanOrEqual(demoUsers.length);
-    const answers = await Promise.all(ranking.map(async (row) => (await post(t.server, 'niveis.php', { idU: String(row.id) }, cookie)).json<ProfileRecord>()));
+    const answers = await Promise.all(ranking.map(async (row) => (await call(t.server, niveis, { idU: String(row.id) }, cookie)).json<ProfileRecord>()));
     expect(answers.filter((answer) => answer.visivel === 0).length).toBe(demoUsers.filter((user) => !user.visible).length);
   });
 
   it('serves the generated avatars at the addresses the profiles give', async () => {
     const leader = ranking[0]!;
-    const profile = (await post(t.server, 'niveis.php', { idU: String(leader.id) }, cookie)).json<ProfileRecord>();
+    const profile = (await call(t.server, niveis, { idU: String(leader.id) }, cookie)).json<ProfileRecord>();
     // an injected request reaches no real port: the answer names the listening address
     expect(profile.foto).toMatch(/^http:\/\/127\.0\.0\.1:8080\/kaveloFotos\/perfil\/[a-z2-7]{20}\.jpg$/);
     const picture = await t.server.inject({ method: 'GET', url: new URL(profile.foto!).pathname });

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { makeUser } from './profileTestKit';
+import { editAcc } from '../../contract/profile';
+import { infoUsuario } from '../../contract/shell';
+import { call } from '../testing/call';
 
 let t: TestServer;
 let gil: number;
@@ -12,8 +15,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const saveAccount = (cookie: string, senha: string) =>
-  post(t.server, 'editAcc.php', { idU: String(gil), nome: 'Gil Tavares', usuario: 'gil', senha, fone: '', range: '', lat: '-16.68', long: '-49.26' }, cookie);
-const startup = (cookie: string, id = gil) => post(t.server, 'infoUsuario.php', { id: String(id) }, cookie);
+  call(t.server, editAcc, { idU: String(gil), nome: 'Gil Tavares', usuario: 'gil', senha, fone: '', range: '', lat: '-16.68', long: '-49.26' }, cookie);
+const startup = (cookie: string, id = gil) => call(t.server, infoUsuario, { id: String(id) }, cookie);
 
 describe('editAcc.php and the other sessions', () => {
   it('a new password ends every other session of the user and keeps the one that changed it', async () => {

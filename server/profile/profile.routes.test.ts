@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
-import { rankingSize, type RankingRow } from '../../contract/profile';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
+import { contata, editAcc, editPerfil, infoPerfil, niveis, perfil, type RankingRow, rankingSize, rankingT, visibilidade } from '../../contract/profile';
+import type { Endpoint, FieldsOf } from '../../contract/endpoint';
 import { findProfile } from './profiles.repository';
 import { makeUser } from './profileTestKit';
+import { call, callCase, endpointCase } from '../testing/call';
 
 let t: TestServer;
 let ana: number;
@@ -31,58 +33,57 @@ const profileOf = async (id: number) => (await findProfile(t.db, id))!;
 
 describe('who may call', () => {
   // every endpoint that names the acting user, with a form that is valid apart from that
-  const actorForms: [string, (other: number) => Record<string, string>][] = [
-    ['visibilidade.php', (other) => ({ idU: String(other), visibilidadeA: '1' })],
-    ['ranking_t.php', (other) => ({ idU: String(other) })],
-    ['infoPerfil.php', (other) => ({ idU: String(other) })],
-    ['editPerfil.php', (other) => ({ idU: String(other), nome: 'Invasor', sobre: '' })],
-    ['perfil.php', (other) => ({ id: String(other) })],
-    ['editAcc.php', (other) => ({ idU: String(other), nome: 'Invasor', usuario: 'invasor', senha: 'x', fone: '', range: '', lat: '-16', long: '-49' })],
-    ['contata.php', (other) => ({ idU: String(other), assunto: 'a', contato: 'b', msg: 'c' })],
+  const actorForm = <E extends Endpoint>(endpoint: E, form: (other: number) => FieldsOf<E>) =>
+    [endpoint.path, (other: number) => endpointCase(endpoint, form(other))] as const;
+  const actorForms = [
+    actorForm(visibilidade, (other) => ({ idU: String(other), visibilidadeA: '1' })),
+    actorForm(rankingT, (other) => ({ idU: String(other) })),
+    actorForm(infoPerfil, (other) => ({ idU: String(other) })),
+    actorForm(editPerfil, (other) => ({ idU: String(other), nome: 'Invasor', sobre: '' })),
+    actorForm(perfil, (other) => ({ id: String(other) })),
+    actorForm(editAcc, (other) => ({ idU: String(other), nome: 'Invasor', usuario: 'invasor', senha: 'x', fone: '', range: '', lat: '-16', long: '-49' })),
+    actorForm(contata, (other) => ({ idU: String(other), assunto: 'a', contato: 'b', msg: 'c' })),
   ];
 
-  it.each(actorForms)('%s refuses a request naming another user with 403 and changes nothing', async (path, form) => {
+  it.each(actorForms)('%s refuses a request naming another user with 403 and changes nothing', async (_path, form) => {
     const before = await t.db.selectFrom('users').selectAll().where('id', '=', bia).executeTakeFirstOrThrow();
-    const response = await post(t.server, path, form(bia), anaCookie);
+    const response = await callCase(t.server, form(bia), anaCookie);
     expect(response.statusCode).toBe(403);
     expect(await t.db.selectFrom('users').selectAll().where('id', '=', bia).executeTakeFirstOrThrow()).toEqual(before);
     expect(await t.db.selectFrom('contact_messages').selectAll().execute()).toEqual([]);
   });
 
-  it.each([...actorForms, ['niveis.php', (other: number) => ({ idU: String(other) })] as const])(
-    '%s refuses a request without a session with 401',
-    async (path, form) => {
-      expect((await post(t.server, path, form(ana))).statusCode).toBe(401);
-    },
-  );
+  it.each([...actorForms, actorForm(niveis, (other) => ({ idU: String(other) }))])('%s refuses a request without a session with 401', async (_path, form) => {
+    expect((await callCase(t.server, form(ana))).statusCode).toBe(401);
+  });
 });
 
 describe('niveis.php', () => {
   it('answers the own profile in full, hidden or not', async () => {
-    expect((await post(t.server, 'niveis.php', { idU: String(ana) }, anaCookie)).json()).toEqual({
+    expect((await call(t.server, niveis, { idU: String(ana) }, anaCookie)).json()).toEqual({
       nota: 701, nome: 'Ana Lima', foto: photo, msg: 'Cerveja gelada e samba', visivel: 1,
     });
-    expect((await post(t.server, 'niveis.php', { idU: String(bia) }, biaCookie)).json()).toEqual({
+    expect((await call(t.server, niveis, { idU: String(bia) }, biaCookie)).json()).toEqual({
       nota: 6001, nome: 'Bia Rocha', foto: photo, msg: 'Só no sigilo', visivel: 0,
     });
   });
 
   it('answers a visible profile of another user, with null photo and text when there are none', async () => {
-    expect((await post(t.server, 'niveis.php', { idU: String(caio) }, anaCookie)).json()).toEqual({
+    expect((await call(t.server, niveis, { idU: String(caio) }, anaCookie)).json()).toEqual({
       nota: 0, nome: 'Caio Reis', foto: null, msg: null, visivel: 1,
     });
   });
 
   it("answers only that another user's profile is hidden: no name, photo, text or points", async () => {
-    const response = await post(t.server, 'niveis.php', { idU: String(bia) }, anaCookie);
+    const response = await call(t.server, niveis, { idU: String(bia) }, anaCookie);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ visivel: 0 });
     for (const secret of ['Bia', 'Rocha', 'sigilo', '6001', 'kaveloFotos']) expect(response.body).not.toContain(secret);
   });
 
   it('answers null for an id no user has, and 400 for one that is no id', async () => {
-    expect((await post(t.server, 'niveis.php', { idU: '99999' }, anaCookie)).body).toBe('null');
-    expect((await post(t.server, 'niveis.php', { idU: 'bia' }, anaCookie)).statusCode).toBe(400);
+    expect((await call(t.server, niveis, { idU: '99999' }, anaCookie)).body).toBe('null');
+    expect((await call(t.server, niveis, { idU: 'bia' }, anaCookie)).statusCode).toBe(400);
   });
 
   it.each([
@@ -92,7 +93,7 @@ describe('niveis.php', () => {
     ['a kept text that names no picture', 'outra/pasta', null],
   ])('answers %s', async (_what, stored, foto) => {
     const dan = await makeUser(t.db, { login: `dan${stored.length}`, photo: stored });
-    expect((await post(t.server, 'niveis.php', { idU: String(dan) }, anaCookie)).json()).toMatchObject({ foto });
+    expect((await call(t.server, niveis, { idU: String(dan) }, anaCookie)).json()).toMatchObject({ foto });
   });
 });
 
@@ -100,21 +101,21 @@ describe('visibilidade.php', () => {
   it('sets the opposite of the value the screen held, so a repeated request changes nothing more', async () => {
     const eva = await makeUser(t.db, { login: 'eva' });
     const cookie = await login(t.server, 'eva');
-    const tap = (held: string) => post(t.server, 'visibilidade.php', { idU: String(eva), visibilidadeA: held }, cookie);
+    const tap = (held: string) => call(t.server, visibilidade, { idU: String(eva), visibilidadeA: held }, cookie);
 
     expect((await tap('1')).body).toBe('ok');
     expect((await profileOf(eva)).visible).toBe(0);
     await tap('1');
     expect((await profileOf(eva)).visible).toBe(0);
     // and another user now sees it hidden
-    expect((await post(t.server, 'niveis.php', { idU: String(eva) }, anaCookie)).json()).toEqual({ visivel: 0 });
+    expect((await call(t.server, niveis, { idU: String(eva) }, anaCookie)).json()).toEqual({ visivel: 0 });
 
     await tap('0');
     expect((await profileOf(eva)).visible).toBe(1);
   });
 
   it.each(['2', 'true', ''])('refuses the held value %j with 400', async (held) => {
-    expect((await post(t.server, 'visibilidade.php', { idU: String(ana), visibilidadeA: held }, anaCookie)).statusCode).toBe(400);
+    expect((await call(t.server, visibilidade, { idU: String(ana), visibilidadeA: held }, anaCookie)).statusCode).toBe(400);
     expect((await profileOf(ana)).visible).toBe(1);
   });
 });
@@ -139,7 +140,7 @@ describe('ranking_t.php', () => {
   });
 
   const ranking = async (userId: number, cookie: string) =>
-    (await post(own.server, 'ranking_t.php', { idU: String(userId) }, cookie)).json<RankingRow[]>();
+    (await call(own.server, rankingT, { idU: String(userId) }, cookie)).json<RankingRow[]>();
 
   it('lists the top by points, ties by the older account, hidden profiles in their place', async () => {
     const cookie = await login(own.server, 'u0');
@@ -171,8 +172,8 @@ describe('ranking_t.php', () => {
 });
 
 describe('infoPerfil.php and editPerfil.php', () => {
-  const edit = (sobre: string, nome = 'Ana Lima') => post(t.server, 'editPerfil.php', { idU: String(ana), nome, sobre }, anaCookie);
-  const info = async () => (await post(t.server, 'infoPerfil.php', { idU: String(ana) }, anaCookie)).json();
+  const edit = (sobre: string, nome = 'Ana Lima') => call(t.server, editPerfil, { idU: String(ana), nome, sobre }, anaCookie);
+  const info = async () => (await call(t.server, infoPerfil, { idU: String(ana) }, anaCookie)).json();
 
   it('answers name, photo and text, and saves them back', async () => {
     expect(await info()).toEqual({ nome: 'Ana Lima', foto: photo, msg: 'Cerveja gelada e samba' });
@@ -190,7 +191,7 @@ describe('infoPerfil.php and editPerfil.php', () => {
     await edit(typed);
     const { msg } = (await info()) as { msg: string };
     expect(msg).toBe(stored);
-    expect((await post(t.server, 'niveis.php', { idU: String(ana) }, biaCookie)).json()).toMatchObject({ msg: stored });
+    expect((await call(t.server, niveis, { idU: String(ana) }, biaCookie)).json()).toMatchObject({ msg: stored });
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { buildServer } from '../app';
 import { openDatabase } from '../db/database';
 import { readSettings } from '../settings';
@@ -10,6 +10,9 @@ import { runtimeSettingsMeta } from '../../contract/runtimeSettings';
 import { registerDevice } from './pushDevices.repository';
 import { resolveVapidKeys, storedVapidKeys, type VapidKeys } from './vapidKeys';
 import { startFakePushService, type FakePushService } from './fakePushService';
+import { enviaPush } from '../../contract/push';
+import { registraDeviceId } from '../../contract/shell';
+import { call } from '../testing/call';
 
 let t: TestServer;
 let fake: FakePushService;
@@ -38,9 +41,9 @@ describe('enviaPush.php', () => {
   it('sends an administrator\'s notification to the user\'s devices and answers "ok"', async () => {
     const phone = fake.subscribe();
     // registered the way the app does it
-    await post(t.server, 'registraDeviceId.php', { idU: '11', idD: phone.deviceId }, maria);
+    await call(t.server, registraDeviceId, { idU: '11', idD: phone.deviceId }, maria);
 
-    const response = await post(t.server, 'enviaPush.php', { idU: '11', pagina: 'pedidos', titulo: 'Pedido', texto: 'A caminho' }, admin);
+    const response = await call(t.server, enviaPush, { idU: '11', pagina: 'pedidos', titulo: 'Pedido', texto: 'A caminho' }, admin);
 
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('ok');
@@ -57,7 +60,7 @@ describe('enviaPush.php', () => {
     }],
   ])('answers "semDispositivo" for a user with %s', async (_case, arrange) => {
     await arrange();
-    const response = await post(t.server, 'enviaPush.php', { idU: '11', pagina: 'pedidos' }, admin);
+    const response = await call(t.server, enviaPush, { idU: '11', pagina: 'pedidos' }, admin);
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('semDispositivo');
   });
@@ -71,7 +74,7 @@ describe('enviaPush.php', () => {
   ])('refuses a notification %s, sending nothing', async (_case, fields, who, status) => {
     await registerDevice(t.db, 11, fake.subscribe().deviceId);
     const cookie = who === 'admin' ? admin : who === 'maria' ? maria : undefined;
-    const response = await post(t.server, 'enviaPush.php', { idU: '11', pagina: 'pedidos', ...fields }, cookie);
+    const response = await call(t.server, enviaPush, { idU: '11', pagina: 'pedidos', ...fields }, cookie);
     expect(response.statusCode).toBe(status);
     expect(fake.deliveries).toEqual([]);
   });

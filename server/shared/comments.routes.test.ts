@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { commentKinds, commentThreads, type CommentKind } from '../../contract/comments';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { comentaEstD, comentariosEstD, type CommentKind, commentKinds, commentThreads, delComentEstD } from '../../contract/comments';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { createAccount } from '../shell/users.repository';
 import { addComment } from './comments.repository';
 import { pointsFor } from './points';
 import { makeCommentedItem } from './commentTestKit';
+import { call, postRaw } from '../testing/call';
 
 let t: TestServer;
 let maria: string;
@@ -20,19 +21,15 @@ afterAll(() => t.close());
 // every test comments on items of its own, so that the threads of one test never show another's
 const freshItem = async (kind: CommentKind): Promise<string> => String(await makeCommentedItem(t.db, kind));
 
-const paths = (kind: CommentKind) => ({
-  list: commentThreads[kind].list.path,
-  send: commentThreads[kind].send.path,
-  delete: commentThreads[kind].delete.path,
-});
+const threads = (kind: CommentKind) => commentThreads[kind];
 
 async function send(kind: CommentKind, item: string, msg: string, cookie = maria, idU = '11'): Promise<string> {
-  const response = await post(t.server, paths(kind).send, { id: item, idU, msg }, cookie);
+  const response = await call(t.server, threads(kind).send, { id: item, idU, msg }, cookie);
   expect(response.statusCode, response.body).toBe(200);
   return response.body;
 }
 
-const list = async (kind: CommentKind, item: string) => (await post(t.server, paths(kind).list, { id: item }, maria)).json();
+const list = async (kind: CommentKind, item: string) => (await call(t.server, threads(kind).list, { id: item }, maria)).json();
 
 const pointsOf = async (userId: number): Promise<number> =>
   (await t.db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points;
@@ -54,8 +51,8 @@ describe.each(commentKinds)('the %s thread', (kind) => {
     const item = await freshItem(kind);
     const id = await send(kind, item, 'apagar');
     const fields = { id, idU: '11' };
-    expect((await post(t.server, paths(kind).delete, fields, maria)).body).toBe('deletou');
-    expect((await post(t.server, paths(kind).delete, fields, maria)).body).toBe('nao');
+    expect((await call(t.server, threads(kind).delete, fields, maria)).body).toBe('deletou');
+    expect((await call(t.server, threads(kind).delete, fields, maria)).body).toBe('nao');
     expect(await list(kind, item)).toBeNull();
   });
 });
@@ -65,8 +62,8 @@ describe('kinds', () => {
     const item = await freshItem('bar');
     const barComment = await send('bar', item, 'do bar');
     await addComment(t.db, { kind: 'openBar', itemId: Number(item), authorId: 11, msg: 'do evento' });
-    expect((await list('bar', item)).map((c: { msg: string }) => c.msg)).toEqual(['do bar']);
-    const wrongKind = await post(t.server, paths('nightclub').delete, { id: barComment, idU: '11' }, maria);
+    expect((await list('bar', item))?.map((c) => c.msg)).toEqual(['do bar']);
+    const wrongKind = await call(t.server, threads('nightclub').delete, { id: barComment, idU: '11' }, maria);
     expect(wrongKind.body).toBe('nao');
     expect(await list('bar', item)).toHaveLength(1);
   });
@@ -78,7 +75,7 @@ describe('dates', () => {
     // 02:00 UTC is still the evening before in Goiânia (UTC-3)
     await addComment(t.db, { kind: 'bar', itemId: item, authorId: 11, msg: 'tarde da noite', createdAt: '2025-03-05T02:00:00.000Z' });
     await addComment(t.db, { kind: 'bar', itemId: item, authorId: 11, msg: 'de manhã', createdAt: '2025-03-05T12:00:00.000Z' });
-    expect((await list('bar', String(item))).map((c: { data: string }) => c.data)).toEqual(['04/03/2025', '05/03/2025']);
+    expect((await list('bar', String(item)))?.map((c) => c.data)).toEqual(['04/03/2025', '05/03/2025']);
   });
 });
 
@@ -95,7 +92,7 @@ describe('sending', () => {
     const fields = Object.fromEntries(
       Object.entries({ id: item, idU: '11', msg: 'oi', ...change }).filter((e): e is [string, string] => e[1] !== undefined),
     );
-    const response = await post(t.server, paths('bar').send, fields, maria);
+    const response = await postRaw(t.server, threads('bar').send.path, fields, maria);
     expect(response.statusCode).toBe(status);
     expect(await list('bar', item)).toBeNull();
   });
@@ -106,8 +103,9 @@ describe('sending', () => {
     expect(await list('bar', item)).toHaveLength(1);
   });
 
-  it.each(commentKinds.flatMap((kind) => Object.values(paths(kind))))('%s needs a session', async (path) => {
-    const response = await post(t.server, path, { id: '1', idU: '11', msg: 'oi' });
+  // one field set for every thread endpoint: the session is checked before the fields
+  it.each(commentKinds.flatMap((kind) => Object.values(threads(kind)).map((e) => e.path)))('%s needs a session', async (path) => {
+    const response = await postRaw(t.server, path, { id: '1', idU: '11', msg: 'oi' });
     expect(response.statusCode).toBe(401);
   });
 
@@ -116,7 +114,7 @@ describe('sending', () => {
     const ids = await Promise.all([send('bar', item, 'um'), send('bar', item, 'dois')]);
     expect(new Set(ids).size).toBe(2);
     const shown = await list('bar', item);
-    expect(Object.fromEntries(shown.map((c: { id: number; msg: string }) => [c.id, c.msg]))).toEqual({
+    expect(Object.fromEntries((shown ?? []).map((c) => [c.id, c.msg]))).toEqual({
       [ids[0]]: 'um',
       [ids[1]]: 'dois',
     });
@@ -130,7 +128,7 @@ describe('deleting', () => {
   ])('refuses %s (403) and keeps the comment', async (_case, cookie, idU) => {
     const item = await freshItem('bar');
     const id = await send('bar', item, 'meu');
-    const response = await post(t.server, paths('bar').delete, { id, idU }, cookie());
+    const response = await call(t.server, threads('bar').delete, { id, idU }, cookie());
     expect(response.statusCode).toBe(403);
     expect(await list('bar', item)).toHaveLength(1);
   });
@@ -138,7 +136,7 @@ describe('deleting', () => {
   it("refuses naming another user's idU", async () => {
     const item = await freshItem('bar');
     const id = await send('bar', item, 'meu');
-    expect((await post(t.server, paths('bar').delete, { id, idU: '11' }, dono)).statusCode).toBe(403);
+    expect((await call(t.server, threads('bar').delete, { id, idU: '11' }, dono)).statusCode).toBe(403);
   });
 });
 
@@ -148,11 +146,11 @@ describe('points', () => {
     const item = await freshItem('openBar');
     const id = await send('openBar', item, 'vou!');
     expect(await pointsOf(11)).toBe(before + pointsFor.comment);
-    await post(t.server, paths('openBar').delete, { id, idU: '11' }, maria);
+    await call(t.server, threads('openBar').delete, { id, idU: '11' }, maria);
     expect(await pointsOf(11)).toBe(before);
   });
 
-  const remove = (kind: CommentKind, id: string) => post(t.server, paths(kind).delete, { id, idU: '11' }, maria);
+  const remove = (kind: CommentKind, id: string) => call(t.server, threads(kind).delete, { id, idU: '11' }, maria);
 
   it('many comments on one item earn the points once, and only deleting the last takes them back', async () => {
     const before = await pointsOf(11);
@@ -209,8 +207,8 @@ describe('points', () => {
     const item = await freshItem('bar');
     const id = await send('bar', item, 'meu');
     const [mariaBefore, donoBefore] = [await pointsOf(11), await pointsOf(10)];
-    await post(t.server, paths('bar').send, { id: item, idU: '11', msg: ' ' }, maria);
-    await post(t.server, paths('bar').delete, { id, idU: '10' }, dono);
+    await call(t.server, threads('bar').send, { id: item, idU: '11', msg: ' ' }, maria);
+    await call(t.server, threads('bar').delete, { id, idU: '10' }, dono);
     expect([await pointsOf(11), await pointsOf(10)]).toEqual([mariaBefore, donoBefore]);
   });
 });
@@ -223,10 +221,10 @@ describe("the distributor's inline reviews", () => {
   it('shows the thread comments with the pictures, and answers a new comment with its author', async () => {
     const item = await freshItem('distributor');
     await addComment(t.db, { kind: 'distributor', itemId: Number(item), authorId: 40, msg: 'entrega rápida' });
-    const response = await post(t.server, 'comentaEstD.php', { id: item, idU: '11', msg: 'bom preço' }, maria);
+    const response = await call(t.server, comentaEstD, { id: item, idU: '11', msg: 'bom preço' }, maria);
     const created = response.json();
     expect(created).toEqual({ id: expect.any(Number), foto: '', nome: 'Maria Souza' });
-    expect((await post(t.server, 'comentariosEstD.php', { id: item }, maria)).json()).toEqual([
+    expect((await call(t.server, comentariosEstD, { id: item }, maria)).json()).toEqual([
       { id: expect.any(Number), idAutor: 40, foto: photo, nome: 'Ana Foto', msg: 'entrega rápida' },
       { id: created.id, idAutor: 11, foto: '', nome: 'Maria Souza', msg: 'bom preço' },
     ]);
@@ -235,15 +233,15 @@ describe("the distributor's inline reviews", () => {
 
   it('answers null without comments and refuses a blank text', async () => {
     const item = await freshItem('distributor');
-    expect((await post(t.server, 'comentariosEstD.php', { id: item }, maria)).json()).toBeNull();
-    expect((await post(t.server, 'comentaEstD.php', { id: item, idU: '11', msg: '  ' }, maria)).statusCode).toBe(400);
+    expect((await call(t.server, comentariosEstD, { id: item }, maria)).json()).toBeNull();
+    expect((await call(t.server, comentaEstD, { id: item, idU: '11', msg: '  ' }, maria)).statusCode).toBe(400);
   });
 
   it('lets an administrator delete any row there, but nobody else', async () => {
     const item = await freshItem('distributor');
-    const id = String((await post(t.server, 'comentaEstD.php', { id: item, idU: '11', msg: 'x' }, maria)).json().id);
-    expect((await post(t.server, 'delComentEstD.php', { id, idU: '10' }, dono)).statusCode).toBe(403);
-    expect((await post(t.server, 'delComentEstD.php', { id, idU: '1' }, admin)).body).toBe('deletou');
+    const id = String((await call(t.server, comentaEstD, { id: item, idU: '11', msg: 'x' }, maria)).json().id);
+    expect((await call(t.server, delComentEstD, { id, idU: '10' }, dono)).statusCode).toBe(403);
+    expect((await call(t.server, delComentEstD, { id, idU: '1' }, admin)).body).toBe('deletou');
     expect(await list('distributor', item)).toBeNull();
   });
 });

@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verify } from '@node-rs/argon2';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { sessionCookie } from '../http/api';
 import { createAccount } from './users.repository';
 import { noteRegistrationPhoto } from '../photos/registrationPhotos';
 import { newPhotoId } from '../photos/photoStore';
 import { registrationsPerAddressPerHour } from './registration.routes';
 import { startFakeFacebook, type FakeFacebook, type FakeFacebookUser } from '../../e2e/fakes/facebook';
+import { registra, registraFB, verificaFB } from '../../contract/registration';
+import { infoUsuario, logar2 } from '../../contract/shell';
+import { call, callCase, endpointCase } from '../testing/call';
+import type { FieldsOf } from '../../contract/endpoint';
+import type { LightMyRequestResponse } from 'fastify';
 
 const appId = '4242';
 const appSecret = 'segredo-do-app-0123456789';
@@ -34,7 +39,7 @@ afterAll(async () => {
   await fb?.close();
 });
 
-const form = (overrides: Record<string, string> = {}): Record<string, string> => ({
+const form = (overrides: Partial<FieldsOf<typeof registra>> = {}): FieldsOf<typeof registra> => ({
   nome: 'Joana Dark Silva',
   usuario: 'joana',
   senha: 'uma senha boa',
@@ -48,7 +53,7 @@ const form = (overrides: Record<string, string> = {}): Record<string, string> =>
   ...overrides,
 });
 
-const fbForm = (user: FakeFacebookUser, overrides: Record<string, string> = {}): Record<string, string> => ({
+const fbForm = (user: FakeFacebookUser, overrides: Partial<FieldsOf<typeof registraFB>> = {}): FieldsOf<typeof registraFB> => ({
   nome: user.name,
   usuario: user.email ?? '',
   senha: user.id,
@@ -65,11 +70,11 @@ const fbForm = (user: FakeFacebookUser, overrides: Record<string, string> = {}):
 
 const userByLogin = (loginName: string) => t.db.selectFrom('users').selectAll().where('login', '=', loginName).executeTakeFirst();
 const userCount = async () => (await t.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n;
-const cookieOf = (response: Awaited<ReturnType<typeof post>>) => response.cookies.find((c) => c.name === sessionCookie);
+const cookieOf = (response: Pick<LightMyRequestResponse, 'cookies'>) => response.cookies.find((c) => c.name === sessionCookie);
 
 describe('registra.php', () => {
   it('creates the account, answers its id and opens its session', async () => {
-    const response = await post(t.server, 'registra.php', form({ nome: '  Joana Dark Silva ', usuario: ' Joana ', range: '20.25' }));
+    const response = await call(t.server, registra, form({ nome: '  Joana Dark Silva ', usuario: ' Joana ', range: '20.25' }));
     expect(response.statusCode).toBe(200);
     expect(response.body).toMatch(/^\d+$/);
     const id = Number(response.body);
@@ -85,11 +90,11 @@ describe('registra.php', () => {
     // the cookie is a real session of the new account
     const cookie = cookieOf(response);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
-    const info = await post(t.server, 'infoUsuario.php', { id: String(id) }, `${sessionCookie}=${cookie!.value}`);
+    const info = await call(t.server, infoUsuario, { id: String(id) }, `${sessionCookie}=${cookie!.value}`);
     expect(info.json()).toEqual([expect.objectContaining({ latR: '-16.681189', longR: '-49.256982' })]);
     // and the password logs in, by login name or e-mail
     for (const user of ['joana', 'JOANA@example.com']) {
-      expect((await post(t.server, 'logar2.php', { user, pass: 'uma senha boa', logar: 'true' })).json()).toEqual([id, 'Joana Dark Silva']);
+      expect((await call(t.server, logar2, { user, pass: 'uma senha boa', logar: 'true' })).json()).toEqual([id, 'Joana Dark Silva']);
     }
   });
 
@@ -116,7 +121,7 @@ describe('registra.php', () => {
     ['nome', "the e-mail of a Facebook account's login", { usuario: 'outra', email: 'gina@example.com' }],
   ])('answers "%s" for %s, storing nothing and opening no session', async (code, _case, overrides) => {
     const before = await userCount();
-    const response = await post(t.server, 'registra.php', form({ usuario: 'nova.conta', email: 'nova@example.com', ...overrides }));
+    const response = await call(t.server, registra, form({ usuario: 'nova.conta', email: 'nova@example.com', ...overrides }));
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(code);
     expect(response.cookies).toHaveLength(0);
@@ -131,7 +136,7 @@ describe('registra.php', () => {
     ['a longitude that is no number', { long: 'leste' }],
   ])('refuses %s with a 400 and stores nothing', async (_case, overrides) => {
     const before = await userCount();
-    const response = await post(t.server, 'registra.php', form({ usuario: 'numeros', email: 'numeros@example.com', ...overrides }));
+    const response = await call(t.server, registra, form({ usuario: 'numeros', email: 'numeros@example.com', ...overrides }));
     expect(response.statusCode).toBe(400);
     expect(await userCount()).toBe(before);
   });
@@ -140,7 +145,7 @@ describe('registra.php', () => {
     ['5', 5],
     ['100', 100],
   ])('keeps the radius at the slider end %s', async (range, km) => {
-    await post(t.server, 'registra.php', form({ usuario: `raio${range}`, email: `raio${range}@example.com`, range }));
+    await call(t.server, registra, form({ usuario: `raio${range}`, email: `raio${range}@example.com`, range }));
     expect((await userByLogin(`raio${range}`))?.radius_km).toBe(km);
   });
 
@@ -149,7 +154,7 @@ describe('registra.php', () => {
       const id = newPhotoId();
       await noteRegistrationPhoto(t.db, id, '127.0.0.1');
       // the address's host is the app's build setting: only the id is read from it
-      await post(t.server, 'registra.php', form({ usuario: 'comfoto', email: 'comfoto@example.com', foto: `https://fotos.example/kaveloFotos/${id}.jpg` }));
+      await call(t.server, registra, form({ usuario: 'comfoto', email: 'comfoto@example.com', foto: `https://fotos.example/kaveloFotos/${id}.jpg` }));
       // kept as its place in the store: the top, under its id
       expect((await userByLogin('comfoto'))?.photo).toBe(id);
       const row = await t.db.selectFrom('registration_photos').select('claimed_at').where('id', '=', id).executeTakeFirstOrThrow();
@@ -163,7 +168,7 @@ describe('registra.php', () => {
       ['nothing', ''],
     ])('stores no photo for %s', async (_case, foto) => {
       const loginName = `semfoto${foto.length}`;
-      const response = await post(t.server, 'registra.php', form({ usuario: loginName, email: `${loginName}@example.com`, foto }));
+      const response = await call(t.server, registra, form({ usuario: loginName, email: `${loginName}@example.com`, foto }));
       expect(response.body).toMatch(/^\d+$/);
       expect((await userByLogin(loginName))?.photo).toBe('');
     });
@@ -174,13 +179,13 @@ describe('registra.php', () => {
     try {
       // taken names are cheap to try and count all the same: they tell which names exist
       for (let i = 0; i < registrationsPerAddressPerHour; i++) {
-        expect((await post(own.server, 'registra.php', form({ usuario: 'maria' }))).body).toBe('nome');
+        expect((await call(own.server, registra, form({ usuario: 'maria' }))).body).toBe('nome');
       }
-      const blocked = await post(own.server, 'registra.php', form({ usuario: 'livre', email: 'livre@example.com' }));
+      const blocked = await call(own.server, registra, form({ usuario: 'livre', email: 'livre@example.com' }));
       expect(blocked.statusCode).toBe(429);
       expect(await own.db.selectFrom('users').select('id').where('login', '=', 'livre').executeTakeFirst()).toBeUndefined();
       // blank forms are answered without counting
-      expect((await post(own.server, 'registra.php', form({ nome: '' }))).body).toBe('vazio');
+      expect((await call(own.server, registra, form({ nome: '' }))).body).toBe('vazio');
     } finally {
       await own.close();
     }
@@ -189,16 +194,16 @@ describe('registra.php', () => {
 
 describe('verificaFB.php', () => {
   it('answers [id, name] for the account of a confirmed Facebook login, with a session', async () => {
-    const response = await post(t.server, 'verificaFB.php', { id: known.id, token: known.token });
+    const response = await call(t.server, verificaFB, { id: known.id, token: known.token });
     expect(response.json()).toEqual([ginaId, 'Gina Prado']);
     const cookie = cookieOf(response);
-    expect((await post(t.server, 'infoUsuario.php', { id: String(ginaId) }, `${sessionCookie}=${cookie!.value}`)).statusCode).toBe(200);
+    expect((await call(t.server, infoUsuario, { id: String(ginaId) }, `${sessionCookie}=${cookie!.value}`)).statusCode).toBe(200);
     // asked with our app's credentials
     expect(fb.requests.at(-1)).toEqual({ path: '/debug_token', query: { input_token: known.token, access_token: `${appId}|${appSecret}` } });
   });
 
   it('answers 0 for a confirmed login without an account, and opens no session', async () => {
-    const response = await post(t.server, 'verificaFB.php', { id: ana.id, token: ana.token });
+    const response = await call(t.server, verificaFB, { id: ana.id, token: ana.token });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('0');
     expect(response.cookies).toHaveLength(0);
@@ -212,7 +217,7 @@ describe('verificaFB.php', () => {
     ['no token', { id: known.id, token: '' }],
     ['an id that is no Facebook id', { id: 'gina', token: known.token }],
   ])('refuses %s with 403 and no session', async (_case, fields) => {
-    const response = await post(t.server, 'verificaFB.php', fields);
+    const response = await call(t.server, verificaFB, fields);
     expect(response.statusCode).toBe(403);
     expect(response.cookies).toHaveLength(0);
   });
@@ -221,7 +226,7 @@ describe('verificaFB.php', () => {
 describe('registraFB.php', () => {
   it('creates an account from what Facebook says, without a password, and opens its session', async () => {
     // what the form claims about name, e-mail and picture is not what is stored
-    const response = await post(t.server, 'registraFB.php', fbForm(ana, { nome: 'Outro Nome', usuario: 'outro@example.com', foto: 'https://rastreio.example/x.jpg' }));
+    const response = await call(t.server, registraFB, fbForm(ana, { nome: 'Outro Nome', usuario: 'outro@example.com', foto: 'https://rastreio.example/x.jpg' }));
     expect(response.body).toMatch(/^\d+$/);
     const id = Number(response.body);
     expect(await userByLogin(ana.email!)).toMatchObject({
@@ -230,15 +235,15 @@ describe('registraFB.php', () => {
     });
     expect(cookieOf(response)).toBeDefined();
     // from now on Facebook logs her in; the Facebook id is no password
-    expect((await post(t.server, 'verificaFB.php', { id: ana.id, token: ana.token })).json()).toEqual([id, ana.name]);
-    expect((await post(t.server, 'logar2.php', { user: ana.email!, pass: ana.id, logar: 'true' })).body).toBe('0');
+    expect((await call(t.server, verificaFB, { id: ana.id, token: ana.token })).json()).toEqual([id, ana.name]);
+    expect((await call(t.server, logar2, { user: ana.email!, pass: ana.id, logar: 'true' })).body).toBe('0');
     // a second tap on "Cadastrar" answers the same account
-    expect((await post(t.server, 'registraFB.php', fbForm(ana))).body).toBe(String(id));
+    expect((await call(t.server, registraFB, fbForm(ana))).body).toBe(String(id));
     expect(await t.db.selectFrom('users').select('id').where('facebook_id', '=', ana.id).execute()).toHaveLength(1);
   });
 
   it('names an account without a Facebook e-mail after its Facebook id', async () => {
-    const response = await post(t.server, 'registraFB.php', fbForm(noEmail));
+    const response = await call(t.server, registraFB, fbForm(noEmail));
     expect(await userByLogin(`fb${noEmail.id}`)).toMatchObject({ id: Number(response.body), email: '', name: noEmail.name });
   });
 
@@ -248,7 +253,7 @@ describe('registraFB.php', () => {
     ['nome', 'a Facebook e-mail that another account holds', takenEmail, {}],
   ])('answers "%s" for %s and creates nothing', async (code, _case, user, overrides) => {
     const before = await userCount();
-    const response = await post(t.server, 'registraFB.php', fbForm(user, overrides));
+    const response = await call(t.server, registraFB, fbForm(user, overrides));
     expect(response.body).toBe(code);
     expect(response.cookies).toHaveLength(0);
     expect(await userCount()).toBe(before);
@@ -260,7 +265,7 @@ describe('registraFB.php', () => {
     ['an expired token', expired, {}],
   ])('refuses %s with 403 and creates nothing', async (_case, user, overrides) => {
     const before = await userCount();
-    const response = await post(t.server, 'registraFB.php', fbForm(user, overrides));
+    const response = await call(t.server, registraFB, fbForm(user, overrides));
     expect(response.statusCode).toBe(403);
     expect(response.cookies).toHaveLength(0);
     expect(await userCount()).toBe(before);
@@ -268,7 +273,7 @@ describe('registraFB.php', () => {
 
   it('answers an outage of Facebook with a 500 that names neither the secret nor its address', async () => {
     fb.failNext(1);
-    const response = await post(t.server, 'registraFB.php', fbForm(bruno));
+    const response = await call(t.server, registraFB, fbForm(bruno));
     expect(response.statusCode).toBe(500);
     expect(response.body).not.toContain(appSecret);
     expect(response.body).not.toContain(fb.url);
@@ -278,13 +283,13 @@ describe('registraFB.php', () => {
 
 describe('Facebook switched off', () => {
   it.each([
-    ['verificaFB.php', { id: known.id, token: known.token }],
-    ['registraFB.php', { ...Object.fromEntries(Object.keys(form()).map((k) => [k, 'x'])), FBid: '1', token: 't', cadastra: 'true' }],
-  ])('%s refuses with 403 without asking anyone', async (path, fields) => {
+    endpointCase(verificaFB, { id: known.id, token: known.token }),
+    endpointCase(registraFB, fbForm(known)),
+  ])('$endpoint.path refuses with 403 without asking anyone', async (request) => {
     const off = await startTestServer({ env: { KAVELO_FACEBOOK_GRAPH_URL: fb.url } });
     try {
       const asked = fb.requests.length;
-      const response = await post(off.server, path, fields);
+      const response = await callCase(off.server, request);
       expect(response.statusCode).toBe(403);
       expect(fb.requests.length).toBe(asked);
     } finally {
@@ -295,7 +300,7 @@ describe('Facebook switched off', () => {
 
 describe('registration and login together', () => {
   it('a name registered through Facebook cannot be registered again with a password', async () => {
-    const response = await post(t.server, 'registra.php', form({ usuario: 'ana.lima', email: 'ANA.LIMA@example.com' }));
+    const response = await call(t.server, registra, form({ usuario: 'ana.lima', email: 'ANA.LIMA@example.com' }));
     expect(response.body).toBe('nome');
     // the demo login still works beside the new accounts
     await expect(login(t.server, 'maria')).resolves.toContain(sessionCookie);

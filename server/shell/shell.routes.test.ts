@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { createAccount } from './users.repository';
 import { setOwnedBar } from '../bars/owners.repository';
 import { writeSiteSetting } from './site.repository';
+import { deslogar, infoUsuario, logar2, registraDeviceId } from '../../contract/shell';
+import { call, callCase, endpointCase, postRaw } from '../testing/call';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -12,7 +14,7 @@ afterAll(() => t.close());
 
 describe('logar2.php', () => {
   it('answers [id, name] and sets an HttpOnly session cookie', async () => {
-    const response = await post(t.server, 'logar2.php', { user: 'maria', pass: 'kavelo', logar: 'true' });
+    const response = await call(t.server, logar2, { user: 'maria', pass: 'kavelo', logar: 'true' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual([11, 'Maria Souza']);
     const cookie = response.cookies.find((c) => c.name === 'kavelo_sessao');
@@ -25,7 +27,7 @@ describe('logar2.php', () => {
     ['an unknown user', { user: 'ninguem', pass: 'kavelo', logar: 'true' }],
     ['an empty user', { user: '', pass: '', logar: 'true' }],
   ])('answers 0 for %s and sets no cookie', async (_case, fields) => {
-    const response = await post(t.server, 'logar2.php', fields);
+    const response = await call(t.server, logar2, fields);
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('0');
     expect(response.cookies).toHaveLength(0);
@@ -33,7 +35,7 @@ describe('logar2.php', () => {
 
   it('compares login names and e-mails without case or surrounding blanks', async () => {
     for (const user of [' MARIA ', 'Maria.Souza@Kavelo.app']) {
-      const response = await post(t.server, 'logar2.php', { user, pass: 'kavelo', logar: 'true' });
+      const response = await call(t.server, logar2, { user, pass: 'kavelo', logar: 'true' });
       expect(response.json()).toEqual([11, 'Maria Souza']);
     }
   });
@@ -51,10 +53,10 @@ describe('login throttling', () => {
   it('refuses a name after too many failures, answering as a wrong password does', async () => {
     const own = await startTestServer({ env: { KAVELO_LOGIN_LIMIT_NAME: '3' } });
     try {
-      for (let i = 0; i < 3; i++) await post(own.server, 'logar2.php', { user: 'dono', pass: 'x', logar: 'true' });
-      const blocked = await post(own.server, 'logar2.php', { user: 'dono', pass: 'kavelo', logar: 'true' });
+      for (let i = 0; i < 3; i++) await call(own.server, logar2, { user: 'dono', pass: 'x', logar: 'true' });
+      const blocked = await call(own.server, logar2, { user: 'dono', pass: 'kavelo', logar: 'true' });
       expect(blocked.body).toBe('0');
-      const other = await post(own.server, 'logar2.php', { user: 'maria', pass: 'kavelo', logar: 'true' });
+      const other = await call(own.server, logar2, { user: 'maria', pass: 'kavelo', logar: 'true' });
       expect(other.json()).toEqual([11, 'Maria Souza']);
     } finally {
       await own.close();
@@ -66,7 +68,7 @@ describe('infoUsuario.php', () => {
   it('answers the start-up record from stored data', async () => {
     await setOwnedBar(t.db, 10, 7);
     const cookie = await login(t.server, 'dono');
-    const response = await post(t.server, 'infoUsuario.php', { id: '10' }, cookie);
+    const response = await call(t.server, infoUsuario, { id: '10' }, cookie);
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.json()).toEqual([
@@ -84,26 +86,26 @@ describe('infoUsuario.php', () => {
     await writeSiteSetting(t.db, 'midia', '');
     await writeSiteSetting(t.db, 'desativaResenha', '1');
     const cookie = await login(t.server, 'maria');
-    const [record] = (await post(t.server, 'infoUsuario.php', { id: '11' }, cookie)).json();
+    const [record] = (await call(t.server, infoUsuario, { id: '11' }, cookie)).json();
     expect(record).toMatchObject({ midia: null, desativaResenha: 1, admBar: 0 });
   });
 });
 
 describe('refusals', () => {
   it.each([
-    ['infoUsuario.php', { id: '11' }],
-    ['registraDeviceId.php', { idU: '11', idD: 'x' }],
-    ['deslogar.php', {}],
-  ])('%s without a session answers 401', async (path, fields) => {
-    expect((await post(t.server, path, fields)).statusCode).toBe(401);
+    endpointCase(infoUsuario, { id: '11' }),
+    endpointCase(registraDeviceId, { idU: '11', idD: 'x' }),
+    endpointCase(deslogar, {}),
+  ])('$endpoint.path without a session answers 401', async (request) => {
+    expect((await callCase(t.server, request)).statusCode).toBe(401);
   });
 
   it.each([
-    ['infoUsuario.php', { id: '10' }],
-    ['registraDeviceId.php', { idU: '10', idD: 'device' }],
-  ])('%s naming another user answers 403 and changes nothing', async (path, fields) => {
+    endpointCase(infoUsuario, { id: '10' }),
+    endpointCase(registraDeviceId, { idU: '10', idD: 'device' }),
+  ])('$endpoint.path naming another user answers 403 and changes nothing', async (request) => {
     const cookie = await login(t.server, 'maria');
-    const response = await post(t.server, path, fields, cookie);
+    const response = await callCase(t.server, request, cookie);
     expect(response.statusCode).toBe(403);
     expect(await t.db.selectFrom('push_devices').selectAll().execute()).toEqual([]);
   });
@@ -114,31 +116,31 @@ describe('refusals', () => {
     ['a list where text is expected', 'logar2.php', { 'user[]': 'maria', pass: 'x', logar: 'true' }],
   ])('%s answers 400 with a short reason', async (_case, path, fields) => {
     const cookie = await login(t.server, 'maria');
-    const response = await post(t.server, path, fields, cookie);
+    const response = await postRaw(t.server, path, fields, cookie);
     expect(response.statusCode).toBe(400);
     expect(response.body.length).toBeGreaterThan(3);
     expect(response.body.length).toBeLessThan(200);
   });
 
   it('an unknown endpoint answers 404', async () => {
-    expect((await post(t.server, 'nada.php', {})).statusCode).toBe(404);
+    expect((await postRaw(t.server, 'nada.php', {})).statusCode).toBe(404);
   });
 });
 
 describe('registraDeviceId.php and deslogar.php', () => {
   it('records the device, then logout ends the session on the server', async () => {
     const cookie = await login(t.server, 'maria');
-    expect((await post(t.server, 'registraDeviceId.php', { idU: '11', idD: '{"endpoint":"x"}' }, cookie)).body).toBe('ok');
+    expect((await call(t.server, registraDeviceId, { idU: '11', idD: '{"endpoint":"x"}' }, cookie)).body).toBe('ok');
     expect(await t.db.selectFrom('push_devices').select(['user_id', 'device_id']).execute()).toEqual([
       { user_id: 11, device_id: '{"endpoint":"x"}' },
     ]);
-    expect((await post(t.server, 'deslogar.php', {}, cookie)).body).toBe('ok');
-    expect((await post(t.server, 'infoUsuario.php', { id: '11' }, cookie)).statusCode).toBe(401);
+    expect((await call(t.server, deslogar, {}, cookie)).body).toBe('ok');
+    expect((await call(t.server, infoUsuario, { id: '11' }, cookie)).statusCode).toBe(401);
   });
 
   it('refuses a session ended elsewhere (another process on the database) once its two remembered seconds are over', async () => {
     const cookie = await login(t.server, 'maria');
-    const info = () => post(t.server, 'infoUsuario.php', { id: '11' }, cookie);
+    const info = () => call(t.server, infoUsuario, { id: '11' }, cookie);
     expect((await info()).statusCode).toBe(200);
     await t.db.deleteFrom('sessions').execute();
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });

@@ -10,6 +10,8 @@ import { resolveVapidKeys } from '../push/vapidKeys';
 import { seedDemoCity } from '../db/demo/seed';
 import { photoStoreOf } from '../photos/photoStore';
 import { sessionCookie } from '../http/api';
+import { logar2 } from '../../contract/shell';
+import { call } from './call';
 
 /** Outside services point at a closed port unless a test starts a fake for them. */
 export const offline = {
@@ -48,7 +50,7 @@ export async function startTestServer(options: { demo?: boolean; env?: Record<st
   };
 }
 
-/** Posts a form to an endpoint the way the app does. */
+/** Posts a form to a path, untyped: `call` (./call.ts) is the typed way, `postRaw` the unchecked one. */
 export function post(server: Server, path: string, fields: Record<string, string>, cookie?: string) {
   return server.inject({
     method: 'POST',
@@ -60,7 +62,7 @@ export function post(server: Server, path: string, fields: Record<string, string
 
 /** Logs in and answers the session cookie to send with later requests. */
 export async function login(server: Server, user: string, pass = 'kavelo'): Promise<string> {
-  const response = await post(server, 'logar2.php', { user, pass, logar: 'true' });
+  const response = await call(server, logar2, { user, pass, logar: 'true' });
   const cookie = response.cookies.find((c) => c.name === sessionCookie);
   if (!cookie) throw new Error(`login of ${user} failed: ${response.body}`);
   return `${sessionCookie}=${cookie.value}`;
