@@ -3,6 +3,8 @@ import type { TestServer } from '../testing/testServer';
 import { makeBar, makeUser, startEmptyCity } from './barTestKit';
 import { ownedBar } from './owners.repository';
 import { assignOwner } from './ownership';
+import { infoUsuario } from '../../contract/shell';
+import { call } from '../testing/call';
 
 // The operator's command that says who validates a bar's codes.
 
@@ -21,7 +23,7 @@ describe('assigning a bar\'s owner', () => {
     expect(await ownedBar(t.db, user.id)).toBe(one);
     await assignOwner(t.db, login, two);
     expect(await ownedBar(t.db, user.id)).toBe(two);
-    const startUp = await t.server.inject({ method: 'POST', url: '/app/infoUsuario.php', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: user.cookie }, payload: `id=${user.id}` });
+    const startUp = await call(t.server, infoUsuario, { id: user.id }, user.cookie);
     expect(startUp.body).toContain(`"admBar":${two}`);
     await assignOwner(t.db, login, 0);
     expect(await ownedBar(t.db, user.id)).toBe(0);

@@ -11,7 +11,8 @@ import { ownedBar, setOwnedBar } from '../bars/owners.repository';
 import { writeSiteSetting } from '../shell/site.repository';
 import { jpeg, upload } from '../photos/photoTestKit';
 import { acceptedSamples } from '../testing/fieldSamples';
-import { login, post, startTestServer } from '../testing/testServer';
+import { login, startTestServer } from '../testing/testServer';
+import { postRaw } from '../testing/call';
 
 // Every endpoint the server registers, walked from its own access declaration: an endpoint
 // declared later is covered by being declared. Each request is otherwise valid, so that the
@@ -138,7 +139,7 @@ const picture = await jpeg();
 
 function send(walked: Walked, fields: Record<string, string>, caller: Person | undefined) {
   return walked.kind === 'api'
-    ? post(t.server, walked.path, fields, caller?.cookie)
+    ? postRaw(t.server, walked.path, fields, caller?.cookie)
     : upload(t.server, walked.path, picture, fields, caller ? { cookie: caller.cookie } : {});
 }
 

@@ -13,9 +13,18 @@ export type CallResponse<E extends Endpoint> = Omit<LightMyRequestResponse, 'jso
  * Calls an endpoint through its descriptor, its fields encoded as the app's backend client
  * encodes them: a field renamed in the contract fails the type-check of the tests that send it.
  */
-export async function call<E extends Endpoint>(server: Server, endpoint: E, fields: FieldsOf<E>, cookie?: string): Promise<CallResponse<E>> {
-  return sendForm(server, endpoint.path, toWireForm(fields).toString(), cookie);
+export async function call<E extends Endpoint>(
+  server: Server,
+  endpoint: E,
+  fields: FieldsOf<E>,
+  cookie?: string,
+  from?: Client,
+): Promise<CallResponse<E>> {
+  return sendForm(server, endpoint.path, toWireForm(fields).toString(), cookie, from);
 }
+
+/** Where a request comes from, when a test needs more than one client. */
+export type Client = { remoteAddress?: string };
 
 /** One endpoint with fields checked against it: a row of a table of cases over several endpoints. */
 export type EndpointCase = { readonly endpoint: Endpoint; readonly fields: Readonly<Record<string, WireValue>> };
@@ -23,8 +32,8 @@ export type EndpointCase = { readonly endpoint: Endpoint; readonly fields: Reado
 export const endpointCase = <E extends Endpoint>(endpoint: E, fields: FieldsOf<E>): EndpointCase => ({ endpoint, fields });
 
 /** Calls the endpoint of a case with its fields. */
-export function callCase(server: Server, { endpoint, fields }: EndpointCase, cookie?: string): Promise<LightMyRequestResponse> {
-  return sendForm(server, endpoint.path, toWireForm(fields).toString(), cookie);
+export function callCase(server: Server, { endpoint, fields }: EndpointCase, cookie?: string, from?: Client): Promise<LightMyRequestResponse> {
+  return sendForm(server, endpoint.path, toWireForm(fields).toString(), cookie, from);
 }
 
 /**
@@ -32,15 +41,16 @@ export function callCase(server: Server, { endpoint, fields }: EndpointCase, coo
  * allows on purpose (malformed, missing or hostile fields, paths that are no endpoint). Every
  * other test goes through `call`.
  */
-export function postRaw(server: Server, path: string, fields: Record<string, string>, cookie?: string): Promise<LightMyRequestResponse> {
-  return sendForm(server, path, new URLSearchParams(fields).toString(), cookie);
+export function postRaw(server: Server, path: string, fields: Record<string, string>, cookie?: string, from?: Client): Promise<LightMyRequestResponse> {
+  return sendForm(server, path, new URLSearchParams(fields).toString(), cookie, from);
 }
 
-function sendForm(server: Server, path: string, payload: string, cookie: string | undefined): Promise<LightMyRequestResponse> {
+function sendForm(server: Server, path: string, payload: string, cookie: string | undefined, from: Client = {}): Promise<LightMyRequestResponse> {
   return server.inject({
     method: 'POST',
     url: `/app/${path}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
     payload,
+    ...from,
   });
 }
