@@ -9,6 +9,7 @@ import { cadastraBar, cadastraPromoEspecial, cadastraSugestBar, editaBar, listaB
 import { estabelecimentoBar1, nobar2, type BarDetails, type BarListRow } from '../../contract/bars';
 import { detalhesBarEspecial } from '../../contract/specials';
 import { call } from '../testing/call';
+import { uploadEndpoints } from '../../contract/photos';
 
 // The administrators' bar forms: checked on the server, and seen by the lists and details at once.
 
@@ -35,7 +36,7 @@ const detailsOf = async (user: TestUser, id: number) =>
 const barCount = async () => (await t.db.selectFrom('bars').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
 
 async function coverUpload(user = admin): Promise<string> {
-  const response = await upload(t.server, 'uploadFotoBar.php', await jpeg(), {}, { cookie: user.cookie });
+  const response = await upload(t.server, uploadEndpoints.uploadFotoBar, await jpeg(), {}, { cookie: user.cookie });
   expect(response.statusCode).toBe(200);
   return response.body;
 }
@@ -87,7 +88,7 @@ describe('a new bar', () => {
     const id = Number((await call(t.server, cadastraBar, newBar({ capa: cover }), admin.cookie)).body);
     expect((await detailsOf(maria, id))?.[0].capa).toBe(cover);
     expect((await call(t.server, cadastraBar, newBar({ capa: cover }), admin.cookie)).statusCode).toBe(400);
-    const product = (await upload(t.server, 'uploadPD.php', await jpeg(), {}, { cookie: admin.cookie })).body;
+    const product = (await upload(t.server, uploadEndpoints.uploadPD, await jpeg(), {}, { cookie: admin.cookie })).body;
     expect((await call(t.server, cadastraBar, newBar({ capa: product }), admin.cookie)).statusCode).toBe(400);
   });
 

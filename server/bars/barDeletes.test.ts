@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoStoreOf } from '../photos/photoStore';
 import { jpeg, upload } from '../photos/photoTestKit';
+import { uploadEndpoints } from '../../contract/photos';
 import { addComment } from '../shared/comments.repository';
 import type { TestServer } from '../testing/testServer';
 import { setOwnedBar } from './owners.repository';
@@ -31,8 +32,8 @@ async function furnishedBar() {
   const barId = await makeBar(t.db, { cover });
   const promotionId = await makePromotion(t.db, barId);
   await makeSpecialPromotion(t.db, barId);
-  for (const path of ['uploadBar.php', 'uploadBar.php', 'uploadCardapio.php']) {
-    const response = await upload(t.server, path, picture, { idBAR: String(barId), idU: '1' }, { cookie: admin.cookie });
+  for (const endpoint of [uploadEndpoints.uploadBar, uploadEndpoints.uploadBar, uploadEndpoints.uploadCardapio]) {
+    const response = await upload(t.server, endpoint, picture, { idBAR: String(barId), idU: '1' }, { cookie: admin.cookie });
     expect(response.statusCode, response.body).toBe(200);
   }
   await callAs(t, maria, votaEB, { id: String(barId), nota: '4' });
@@ -119,16 +120,16 @@ describe('delNobar.php', () => {
 
 describe('uploads of bar pictures', () => {
   it.each([
-    ['uploadBar.php', 'bar_photos', 'fotosBar'],
-    ['uploadCardapio.php', 'bar_menus', 'cardapio'],
-  ] as const)('%s records the stored picture on the bar; a missing bar is 404 and stores nothing', async (path, table, folder) => {
+    { endpoint: uploadEndpoints.uploadBar, table: 'bar_photos', folder: 'fotosBar' },
+    { endpoint: uploadEndpoints.uploadCardapio, table: 'bar_menus', folder: 'cardapio' },
+  ] as const)('$endpoint.path records the stored picture on the bar; a missing bar is 404 and stores nothing', async ({ endpoint, table, folder }) => {
     const barId = await makeBar(t.db);
-    const response = await upload(t.server, path, picture, { idBAR: String(barId), idU: '1' }, { cookie: admin.cookie });
+    const response = await upload(t.server, endpoint, picture, { idBAR: String(barId), idU: '1' }, { cookie: admin.cookie });
     const row = await t.db.selectFrom(table).selectAll().where('id', '=', Number(response.body)).executeTakeFirstOrThrow();
     expect(row.bar_id).toBe(barId);
     expect(existsSync(fileOf(folder, row.picture))).toBe(true);
 
-    const missing = await upload(t.server, path, picture, { idBAR: '999999', idU: '1' }, { cookie: admin.cookie });
+    const missing = await upload(t.server, endpoint, picture, { idBAR: '999999', idU: '1' }, { cookie: admin.cookie });
     expect([missing.statusCode, missing.body]).toEqual([404, 'no such bar']);
   });
 });

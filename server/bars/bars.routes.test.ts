@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { jpeg, upload } from '../photos/photoTestKit';
+import { uploadEndpoints } from '../../contract/photos';
 import type { TestServer } from '../testing/testServer';
 import { at, callAs, callCaseAs, caseAs, centre, makeBar, makePromotion, makeSpecialPromotion, makeUser, northOf, startEmptyCity, type TestUser } from './barTestKit';
 import {
@@ -54,8 +55,8 @@ beforeAll(async () => {
   promotionId = await makePromotion(t.db, barId, { title: 'Chope em dobro', description: 'Das 18h às 20h', days: [1, 3, 5], featured: true });
   specialId = await makeSpecialPromotion(t.db, barId, 'Caipirinha grátis');
   const picture = await jpeg();
-  for (const path of ['uploadBar.php', 'uploadBar.php', 'uploadCardapio.php']) {
-    const response = await upload(t.server, path, picture, { idBAR: String(barId), idU: '1' }, { cookie: admin.cookie });
+  for (const endpoint of [uploadEndpoints.uploadBar, uploadEndpoints.uploadBar, uploadEndpoints.uploadCardapio]) {
+    const response = await upload(t.server, endpoint, picture, { idBAR: String(barId), idU: '1' }, { cookie: admin.cookie });
     expect(response.statusCode, response.body).toBe(200);
   }
 });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { jpeg, upload } from '../photos/photoTestKit';
+import { uploadEndpoints } from '../../contract/photos';
 import type { TestServer } from '../testing/testServer';
 import { at, centre, makeBar, makeUser, northOf, postAs, startEmptyCity, type TestUser } from '../bars/barTestKit';
 import { addComment } from '../shared/comments.repository';
@@ -287,8 +288,8 @@ describe('the saves', () => {
   });
 
   it('take a flyer only from their own kind\'s upload', async () => {
-    const flyer = (await upload(t.server, 'uploadFlyer.php', picture, {}, { cookie: admin.cookie })).body;
-    const otherFlyer = (await upload(t.server, 'uploadFlyerO.php', picture, {}, { cookie: admin.cookie })).body;
+    const flyer = (await upload(t.server, uploadEndpoints.uploadFlyer, picture, {}, { cookie: admin.cookie })).body;
+    const otherFlyer = (await upload(t.server, uploadEndpoints.uploadFlyerO, picture, {}, { cookie: admin.cookie })).body;
     expect((await add(admin, { flyer: otherFlyer })).body).toBe('flyer');
     expect((await add(admin, { flyer })).body).toBe('ok');
     expect((await add(admin, { flyer: otherFlyer }, 'cadastraOutros.php')).body).toBe('ok');
@@ -307,8 +308,8 @@ describe('the saves', () => {
 
 describe('an edit', () => {
   it('keeps the flyer when `flyer` is empty, and a new one replaces it and removes the old picture', async () => {
-    const first = (await upload(t.server, 'uploadFlyer.php', picture, {}, { cookie: admin.cookie })).body;
-    const second = (await upload(t.server, 'uploadFlyer.php', picture, {}, { cookie: admin.cookie })).body;
+    const first = (await upload(t.server, uploadEndpoints.uploadFlyer, picture, {}, { cookie: admin.cookie })).body;
+    const second = (await upload(t.server, uploadEndpoints.uploadFlyer, picture, {}, { cookie: admin.cookie })).body;
     const id = await makeEvent(t.db, 'openBar', { flyer: first });
     const edit = (changes: Record<string, string>) => postAs(t, admin, 'editaOpen.php', { id: String(id), edita: 'ok', ...validForm(changes) });
     const flyerFile = (name: string) => join(t.settings.dataDir, 'fotos', 'flyer', `${name}.jpg`);
@@ -331,7 +332,7 @@ describe('an edit', () => {
 
 describe('a delete', () => {
   it('removes the event with its presences, comments and flyer; a second answers "nao"', async () => {
-    const flyer = (await upload(t.server, 'uploadFlyerO.php', picture, {}, { cookie: admin.cookie })).body;
+    const flyer = (await upload(t.server, uploadEndpoints.uploadFlyerO, picture, {}, { cookie: admin.cookie })).body;
     const id = await makeEvent(t.db, 'other', { flyer });
     await postAs(t, maria, 'avaliaOutros.php', { id: String(id), acao: '1' });
     await addComment(t.db, { kind: 'otherEvent', itemId: id, authorId: maria.id, msg: 'Vou!' });
@@ -344,7 +345,7 @@ describe('a delete', () => {
   });
 
   it('keeps a flyer another event still shows', async () => {
-    const flyer = (await upload(t.server, 'uploadFlyer.php', picture, {}, { cookie: admin.cookie })).body;
+    const flyer = (await upload(t.server, uploadEndpoints.uploadFlyer, picture, {}, { cookie: admin.cookie })).body;
     const [one] = [await makeEvent(t.db, 'openBar', { flyer }), await makeEvent(t.db, 'openBar', { flyer })];
     expect((await postAs(t, admin, 'delOpen.php', { id: String(one) })).body).toBe('deletou');
     expect(existsSync(join(t.settings.dataDir, 'fotos', 'flyer', `${flyer}.jpg`))).toBe(true);
@@ -424,7 +425,7 @@ describe('the nightclubs', () => {
     await makeEvent(t.db, 'other', { day: '2025-05-01', nightclubId: club });
     await makeEvent(t.db, 'openBar', { day: '2025-06-03', nightclubId: club });
     await postAs(t, maria, 'avaliaOutros.php', { id: String(tonight), acao: '1' });
-    const photo = await upload(t.server, 'uploadBoate.php', picture, { idBAR: String(club) }, { cookie: admin.cookie });
+    const photo = await upload(t.server, uploadEndpoints.uploadBoate, picture, { idBAR: String(club) }, { cookie: admin.cookie });
     expect(photo.statusCode).toBe(200);
     const details = (await postAs(t, maria, 'estabelecimentoBoate.php', { id: String(club), ...at(centre) })).json() as unknown[];
     expect(details).toEqual([
@@ -444,11 +445,11 @@ describe('the nightclubs', () => {
     ]);
     const bar = await makeBar(t.db);
     expect((await postAs(t, maria, 'estabelecimentoBoate.php', { id: String(bar), ...at(centre) })).json()).toBeNull();
-    expect((await upload(t.server, 'uploadBoate.php', picture, { idBAR: String(bar) }, { cookie: admin.cookie })).statusCode).toBe(404);
+    expect((await upload(t.server, uploadEndpoints.uploadBoate, picture, { idBAR: String(bar) }, { cookie: admin.cookie })).statusCode).toBe(404);
   });
 
   it("name the bar cover of a nightclub made with the bar form as a file name, served under capaBoate", async () => {
-    const cover = (await upload(t.server, 'uploadFotoBar.php', picture, {}, { cookie: admin.cookie })).body;
+    const cover = (await upload(t.server, uploadEndpoints.uploadFotoBar, picture, {}, { cookie: admin.cookie })).body;
     const formMade = await makeBar(t.db, { name: 'Boate do formulário', cover, nightclub: true, at: northOf(centre, 0.7) });
     const rows = (await postAs(t, maria, 'boates.php', at(centre))).json() as { id: number; capa: string }[];
     expect(rows.find((row) => row.id === formMade)?.capa).toBe(`${cover}.jpg`);
@@ -465,7 +466,7 @@ describe('the nightclubs', () => {
   });
 
   it('delete a photo through the bars\' photo delete, its file too', async () => {
-    const photo = (await upload(t.server, 'uploadBoate.php', picture, { idBAR: String(club) }, { cookie: admin.cookie })).body;
+    const photo = (await upload(t.server, uploadEndpoints.uploadBoate, picture, { idBAR: String(club) }, { cookie: admin.cookie })).body;
     const row = await t.db.selectFrom('bar_photos').select('picture').where('id', '=', Number(photo)).executeTakeFirstOrThrow();
     const file = join(t.settings.dataDir, 'fotos', 'fotosBoate', `${row.picture}.jpg`);
     expect(existsSync(file)).toBe(true);

@@ -9,7 +9,7 @@ import { uploadEndpoints } from '../../contract/photos';
 import { rowPolicies } from '../auth/policies';
 import { ownedBar, setOwnedBar } from '../bars/owners.repository';
 import { writeSiteSetting } from '../shell/site.repository';
-import { jpeg, upload } from '../photos/photoTestKit';
+import { jpeg, uploadRaw } from '../photos/photoTestKit';
 import { acceptedSamples } from '../testing/fieldSamples';
 import { login, startTestServer } from '../testing/testServer';
 import { postRaw } from '../testing/call';
@@ -140,7 +140,7 @@ const picture = await jpeg();
 function send(walked: Walked, fields: Record<string, string>, caller: Person | undefined) {
   return walked.kind === 'api'
     ? postRaw(t.server, walked.path, fields, caller?.cookie)
-    : upload(t.server, walked.path, picture, fields, caller ? { cookie: caller.cookie } : {});
+    : uploadRaw(t.server, walked.path, picture, fields, caller ? { cookie: caller.cookie } : {});
 }
 
 // ---------------------------------------------------------------------------------------------

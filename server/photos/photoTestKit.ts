@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
+import type { UploadEndpoint } from '../../contract/photos';
 import type { Server } from '../app';
 import type { TestServer } from '../testing/testServer';
 
@@ -44,10 +45,21 @@ export function postUpload(server: Server, path: string, body: Buffer | string, 
   });
 }
 
-/** Uploads one picture in the field "file", with the extra fields given. */
-export function upload(server: Server, path: string, picture: Buffer, fields: Record<string, string> = {}, options: UploadOptions = {}) {
+/** Uploads one picture in the field "file" to an upload endpoint, with extra fields it declares. */
+export function upload<F extends string>(
+  server: Server,
+  endpoint: UploadEndpoint<F>,
+  picture: Buffer,
+  fields: Partial<Record<F, string>> = {},
+  options: UploadOptions = {},
+) {
+  return uploadRaw(server, endpoint.path, picture, fields, options);
+}
+
+/** Uploads one picture to any path with any fields, unchecked: for paths that are no upload endpoint and walked field sets. */
+export function uploadRaw(server: Server, path: string, picture: Buffer, fields: Readonly<Record<string, string | undefined>> = {}, options: UploadOptions = {}) {
   const parts: FormPart[] = [
-    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+    ...Object.entries(fields).flatMap(([name, value]) => (value === undefined ? [] : [{ name, value }])),
     { name: 'file', filename: 'IMG_0001.jpg', data: picture },
   ];
   return postUpload(server, path, multipartBody(parts), options);

@@ -16,6 +16,7 @@ import {
   storeSnapshot,
   storedFiles,
   upload,
+  uploadRaw,
   type FormPart,
 } from './photoTestKit';
 
@@ -48,7 +49,7 @@ describe('uploads that store a picture', () => {
   ])('%s by %s stores a JPEG and serves it back for good', async (name, who, fields, folder) => {
     const cookie = who === 'maria' ? maria : who === 'admin' ? admin : undefined;
     const before = storedFiles(t);
-    const response = await upload(t.server, uploadEndpoints[name].path, picture, fields, { cookie });
+    const response = await upload(t.server, uploadEndpoints[name], picture, fields, { cookie });
     expect(response.statusCode, response.body).toBe(200);
     expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(response.headers['cache-control']).toBe('no-store');
@@ -70,7 +71,7 @@ describe('uploads that store a picture', () => {
   });
 
   it('editFotoP makes the picture the profile picture of the uploader, and no one else', async () => {
-    const response = await upload(t.server, 'editFotoP.php', picture, { id: '11' }, { cookie: maria });
+    const response = await upload(t.server, uploadEndpoints.editFotoP, picture, { id: '11' }, { cookie: maria });
     const id = /([a-z2-7]{20})\.jpg$/.exec(response.body)?.[1];
     const photos = await t.db.selectFrom('users').select(['id', 'photo']).orderBy('id').execute();
     // kept as its place in the store; the address is made for each answer
@@ -79,7 +80,7 @@ describe('uploads that store a picture', () => {
   });
 
   it('the registration photo is recorded with its uploader, unclaimed', async () => {
-    const response = await upload(t.server, 'uploadFoto.php', picture, {}, { remoteAddress: '203.0.113.7' });
+    const response = await upload(t.server, uploadEndpoints.uploadFoto, picture, {}, { remoteAddress: '203.0.113.7' });
     const row = await t.db.selectFrom('registration_photos').selectAll().where('id', '=', response.body).executeTakeFirst();
     expect(row).toMatchObject({ uploader_address: '203.0.113.7', claimed_at: null });
   });
@@ -90,7 +91,7 @@ describe('uploads that store a picture', () => {
     ['uploadBoate', { idBAR: '99999' }],
   ])('%s answers 404 for a bar that does not exist, storing nothing', async (name, fields) => {
     const before = await storeSnapshot(t);
-    const response = await upload(t.server, uploadEndpoints[name].path, picture, fields, { cookie: admin });
+    const response = await upload(t.server, uploadEndpoints[name], picture, fields, { cookie: admin });
     expect([response.statusCode, response.body]).toEqual([404, 'no such bar']);
     expect(await storeSnapshot(t)).toEqual(before);
   });
@@ -98,14 +99,14 @@ describe('uploads that store a picture', () => {
   it('takes a picture larger than the 1 MB form body limit of the other endpoints', async () => {
     const big = await noisyPng(1000);
     expect(big.length).toBeGreaterThan(2 * 1024 * 1024);
-    const response = await upload(t.server, 'uploadPD.php', big, {}, { cookie: admin });
+    const response = await upload(t.server, uploadEndpoints.uploadPD, big, {}, { cookie: admin });
     expect(response.statusCode, response.body).toBe(200);
   });
 });
 
 describe('what a stored picture keeps of the upload', () => {
   const uploadAndRead = async (file: Buffer) => {
-    const response = await upload(t.server, 'uploadPD.php', file, {}, { cookie: admin });
+    const response = await upload(t.server, uploadEndpoints.uploadPD, file, {}, { cookie: admin });
     expect(response.statusCode, response.body).toBe(200);
     return storedPicture(`produtos/${response.body}.jpg`);
   };
@@ -183,13 +184,13 @@ describe('refused uploads store nothing', () => {
       const cookie = await login(small.server, 'admin');
       const over = await noisyPng(640);
       expect(over.length).toBeGreaterThan(1024 * 1024);
-      for (const [path, options] of [['uploadPD.php', { cookie }], ['uploadFoto.php', {}]] as const) {
+      for (const [endpoint, options] of [[uploadEndpoints.uploadPD, { cookie }], [uploadEndpoints.uploadFoto, {}]] as const) {
         const before = await storeSnapshot(small);
-        const response = await upload(small.server, path, over, {}, options);
+        const response = await upload(small.server, endpoint, over, {}, options);
         expect([response.statusCode, response.body]).toEqual([413, 'the picture is larger than 1 MB']);
         expect(await storeSnapshot(small)).toEqual(before);
       }
-      const under = await upload(small.server, 'uploadPD.php', await noisyPng(560), {}, { cookie });
+      const under = await upload(small.server, uploadEndpoints.uploadPD, await noisyPng(560), {}, { cookie });
       expect(under.statusCode, under.body).toBe(200);
     } finally {
       await small.close();
@@ -205,14 +206,14 @@ describe('who may upload', () => {
 
   it.each(sessionOnly.map((e) => [e.path, e] as const))('%s without a session: 401, nothing stored', async (_path, endpoint) => {
     const before = await storeSnapshot(t);
-    const response = await upload(t.server, endpoint.path, picture, fieldsOf(endpoint.fields, '11'));
+    const response = await upload(t.server, endpoint, picture, fieldsOf(endpoint.fields, '11'));
     expect(response.statusCode).toBe(401);
     expect(await storeSnapshot(t)).toEqual(before);
   });
 
   it.each(adminOnly.map((e) => [e.path, e] as const))('%s by a user who is no administrator: 403, nothing stored', async (_path, endpoint) => {
     const before = await storeSnapshot(t);
-    const response = await upload(t.server, endpoint.path, picture, fieldsOf(endpoint.fields, '11'), { cookie: maria });
+    const response = await upload(t.server, endpoint, picture, fieldsOf(endpoint.fields, '11'), { cookie: maria });
     expect(response.statusCode).toBe(403);
     expect(await storeSnapshot(t)).toEqual(before);
   });
@@ -227,13 +228,14 @@ describe('who may upload', () => {
     ['uploadBoate.php', 'admin', { idBAR: 'x' }, 400],
   ] as const)('%s by %s naming someone else or nothing valid is refused, storing nothing', async (path, who, fields, status) => {
     const before = await storeSnapshot(t);
-    const response = await upload(t.server, path, picture, fields, { cookie: who === 'maria' ? maria : admin });
+    // missing and malformed fields on purpose: sent unchecked
+    const response = await uploadRaw(t.server, path, picture, fields, { cookie: who === 'maria' ? maria : admin });
     expect(response.statusCode, response.body).toBe(status);
     expect(await storeSnapshot(t)).toEqual(before);
   });
 
   it('an unknown upload path is a 404', async () => {
-    const response = await upload(t.server, 'uploadTudo.php', picture, {}, { cookie: admin });
+    const response = await uploadRaw(t.server, 'uploadTudo.php', picture, {}, { cookie: admin });
     expect(response.statusCode).toBe(404);
   });
 });
@@ -241,7 +243,7 @@ describe('who may upload', () => {
 describe('serving pictures', () => {
   let id: string;
   beforeAll(async () => {
-    id = (await upload(t.server, 'uploadFlyer.php', picture, {}, { cookie: admin })).body;
+    id = (await upload(t.server, uploadEndpoints.uploadFlyer, picture, {}, { cookie: admin })).body;
   });
 
   it('answers HEAD with the headers of the picture', async () => {

@@ -12,6 +12,7 @@ import {
 } from './registrationPhotos';
 import { jpeg, storedFiles, upload } from './photoTestKit';
 import { SlidingWindowLimit } from '../http/slidingWindowLimit';
+import { uploadEndpoints } from '../../contract/photos';
 
 let t: TestServer;
 let picture: Buffer;
@@ -23,7 +24,7 @@ afterAll(() => t.close());
 
 const hourMs = 60 * 60 * 1000;
 const uploadRegistrationPhoto = async (remoteAddress: string): Promise<string> => {
-  const response = await upload(t.server, 'uploadFoto.php', picture, {}, { remoteAddress });
+  const response = await upload(t.server, uploadEndpoints.uploadFoto, picture, {}, { remoteAddress });
   expect(response.statusCode, response.body).toBe(200);
   return response.body;
 };
@@ -104,7 +105,7 @@ describe('the upload without a session', () => {
     // this server allows 3 an hour; the other tests of this file used 198.51.100.1 twice
     for (let i = 0; i < 3; i++) await uploadRegistrationPhoto('192.0.2.50');
     const before = storedFiles(t);
-    const refused = await upload(t.server, 'uploadFoto.php', picture, {}, { remoteAddress: '192.0.2.50' });
+    const refused = await upload(t.server, uploadEndpoints.uploadFoto, picture, {}, { remoteAddress: '192.0.2.50' });
     expect(refused.statusCode).toBe(429);
     expect(storedFiles(t)).toEqual(before);
     await uploadRegistrationPhoto('192.0.2.51');
@@ -112,10 +113,10 @@ describe('the upload without a session', () => {
 
   it('counts refused attempts too, so that a flood of bad files is bounded as well', async () => {
     for (let i = 0; i < 3; i++) {
-      const bad = await upload(t.server, 'uploadFoto.php', Buffer.from('nada'), {}, { remoteAddress: '192.0.2.60' });
+      const bad = await upload(t.server, uploadEndpoints.uploadFoto, Buffer.from('nada'), {}, { remoteAddress: '192.0.2.60' });
       expect(bad.statusCode).toBe(415);
     }
-    const next = await upload(t.server, 'uploadFoto.php', picture, {}, { remoteAddress: '192.0.2.60' });
+    const next = await upload(t.server, uploadEndpoints.uploadFoto, picture, {}, { remoteAddress: '192.0.2.60' });
     expect(next.statusCode).toBe(429);
   });
 });

@@ -6,6 +6,7 @@ import { pictureOriginOf } from './storeAddress';
 import { jpeg, upload } from './photoTestKit';
 import { niveis, type ProfileRecord } from '../../contract/profile';
 import { call } from '../testing/call';
+import { uploadEndpoints } from '../../contract/photos';
 
 // Where the full addresses of stored pictures point: never where a request's Host header says,
 // unless the settings allow that host.
@@ -53,7 +54,7 @@ describe('a profile picture uploaded with a forged Host', () => {
     ['X-Forwarded-Host behind a proxy', { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' }],
   ])('by %s never gives the forged host to anyone, the uploader included', async (_how, forged) => {
     const maria = await login(t.server, 'maria');
-    const answer = await upload(t.server, 'editFotoP.php', await jpeg(), { id: '11' }, { cookie: maria, headers: forged });
+    const answer = await upload(t.server, uploadEndpoints.editFotoP, await jpeg(), { id: '11' }, { cookie: maria, headers: forged });
     expect(answer.statusCode, answer.body).toBe(200);
     expect(answer.body).not.toContain('evil');
     const id = /perfil\/([a-z2-7]{20})\.jpg$/.exec(answer.body)?.[1];

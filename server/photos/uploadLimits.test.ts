@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { boundary, jpeg, multipartBody, noisyPng, pngClaiming, storeSnapshot, storedFiles, upload } from './photoTestKit';
 import { maxInputPixels } from './jpegReencoder';
+import { uploadEndpoints } from '../../contract/photos';
 
 // The bounds on uploads: pictures too large to decode, and too many uploads at once.
 
@@ -26,13 +27,13 @@ describe('pictures too large to decode', () => {
   ])('%s is refused from its header with 413, storing nothing', async (_what, file) => {
     expect(file.length).toBeLessThan(1024);
     const before = await storeSnapshot(t);
-    const response = await upload(t.server, 'uploadPD.php', file, {}, { cookie: cookies.admin });
+    const response = await upload(t.server, uploadEndpoints.uploadPD, file, {}, { cookie: cookies.admin });
     expect([response.statusCode, response.body]).toEqual([413, 'the picture is too large: at most 100 megapixels']);
     expect(await storeSnapshot(t)).toEqual(before);
   });
 
   it('a header within the limit over pixel data that is not there is no picture (415)', async () => {
-    const response = await upload(t.server, 'uploadPD.php', pngClaiming(4000, 3000), {}, { cookie: cookies.admin });
+    const response = await upload(t.server, uploadEndpoints.uploadPD, pngClaiming(4000, 3000), {}, { cookie: cookies.admin });
     expect(response.statusCode).toBe(415);
   });
 });
@@ -114,8 +115,8 @@ describe('uploads in progress at once (1 per user, 2 in all here)', () => {
     expect((await first.finish()).status).toBe(200);
     expect((await other.finish()).status).toBe(200);
     expect(incomingFiles()).toEqual([]);
-    expect((await upload(t.server, 'uploadPD.php', small, {}, { cookie: cookies.admin })).statusCode).toBe(200);
-    expect((await upload(t.server, 'uploadFoto.php', small)).statusCode).toBe(200);
+    expect((await upload(t.server, uploadEndpoints.uploadPD, small, {}, { cookie: cookies.admin })).statusCode).toBe(200);
+    expect((await upload(t.server, uploadEndpoints.uploadFoto, small)).statusCode).toBe(200);
   });
 
   it('an upload cut off half way gives its slot back and leaves no file', async () => {
@@ -129,10 +130,10 @@ describe('uploads in progress at once (1 per user, 2 in all here)', () => {
 
   it('a refused upload gives its slot back too', async () => {
     for (let n = 0; n < 3; n++) {
-      const refused = await upload(t.server, 'uploadPD.php', pngClaiming(30_000, 30_000), {}, { cookie: cookies.admin });
+      const refused = await upload(t.server, uploadEndpoints.uploadPD, pngClaiming(30_000, 30_000), {}, { cookie: cookies.admin });
       expect(refused.statusCode).toBe(413);
     }
-    expect((await upload(t.server, 'uploadPD.php', small, {}, { cookie: cookies.admin })).statusCode).toBe(200);
+    expect((await upload(t.server, uploadEndpoints.uploadPD, small, {}, { cookie: cookies.admin })).statusCode).toBe(200);
     expect(incomingFiles()).toEqual([]);
   });
 });
