@@ -6,6 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { storedVapidKeys, type VapidKeys } from './vapidKeys';
 import { startFakePushService, type FakePushService } from './fakePushService';
+import type { Endpoint, FieldsOf } from '../../contract/endpoint';
+import { toWireForm } from '../../contract/wire';
+import { logar2, registraDeviceId } from '../../contract/shell';
+import { enviaPush } from '../../contract/push';
 
 // The server and the push script as they run, in their own processes, so that everything they
 // print can be searched for the private key.
@@ -63,20 +67,21 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function form(path: string, fields: Record<string, string>, cookie = ''): Promise<{ body: string; cookie: string }> {
-  const response = await fetch(`${origin}/app/${path}`, { method: 'POST', body: new URLSearchParams(fields), headers: cookie ? { cookie } : {} });
+/** Calls an endpoint of the server process over HTTP, its fields typed from the descriptor. */
+async function form<E extends Endpoint>(endpoint: E, fields: FieldsOf<E>, cookie = ''): Promise<{ body: string; cookie: string }> {
+  const response = await fetch(`${origin}/app/${endpoint.path}`, { method: 'POST', body: toWireForm(fields), headers: cookie ? { cookie } : {} });
   return { body: await response.text(), cookie: response.headers.get('set-cookie')?.split(';')[0] ?? '' };
 }
 
 describe('a push through the running server and through npm run push', () => {
   it('reaches the device, and neither process prints the private key', async () => {
-    const maria = (await form('logar2.php', { user: 'maria', pass: 'kavelo', logar: 'true' })).cookie;
-    const admin = (await form('logar2.php', { user: 'admin', pass: 'kavelo', logar: 'true' })).cookie;
+    const maria = (await form(logar2, { user: 'maria', pass: 'kavelo', logar: 'true' })).cookie;
+    const admin = (await form(logar2, { user: 'admin', pass: 'kavelo', logar: 'true' })).cookie;
     const phone = fake.subscribe();
-    await form('registraDeviceId.php', { idU: '11', idD: phone.deviceId }, maria);
+    await form(registraDeviceId, { idU: '11', idD: phone.deviceId }, maria);
 
     const answers = [
-      (await form('enviaPush.php', { idU: '11', pagina: 'pedidos' }, admin)).body,
+      (await form(enviaPush, { idU: '11', pagina: 'pedidos' }, admin)).body,
       await (await fetch(`${origin}/main.html`)).text(),
     ];
     expect(answers[0]).toBe('ok');
