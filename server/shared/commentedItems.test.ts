@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { comentaEstD, commentKinds, commentThreads, type CommentKind } from '../../contract/comments';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
+import { call } from '../testing/call';
 import { makeBar, makePromotion } from '../bars/barTestKit';
 import { makeEvent, makeNightclub } from '../events/eventTestKit';
 import type { EventKind } from '../events/events.tables';
@@ -58,28 +59,28 @@ const missing: Record<CommentKind, Array<() => Promise<number>>> = {
 };
 
 const sends = [
-  ...commentKinds.map((kind) => ({ kind, path: commentThreads[kind].send.path })),
-  { kind: 'distributor' as const, path: comentaEstD.path },
+  ...commentKinds.map((kind) => ({ kind, send: commentThreads[kind].send, path: commentThreads[kind].send.path })),
+  { kind: 'distributor' as const, send: comentaEstD, path: comentaEstD.path },
 ];
 
 describe('a comment on an item that does not exist', () => {
-  it.each(sends)('$path: 404, and nothing is stored', async ({ kind, path }) => {
+  it.each(sends)('$path: 404, and nothing is stored', async ({ kind, send }) => {
     for (const item of missing[kind]) {
       const id = String(await item());
       const before = await stored();
-      const response = await post(t.server, path, { id, idU: '11', msg: 'oi' }, maria);
+      const response = await call(t.server, send, { id, idU: '11', msg: 'oi' }, maria);
       expect(response.statusCode, response.body).toBe(404);
       expect(response.body).toBe('no such item');
       expect(await stored()).toEqual(before);
       // the lists answer as for any item without comments
-      expect((await post(t.server, commentThreads[kind].list.path, { id }, maria)).json()).toBeNull();
+      expect((await call(t.server, commentThreads[kind].list, { id }, maria)).json()).toBeNull();
     }
   });
 
   it('is refused before the send counts against the limit', async () => {
     const limit = t.settings.commentsPerMinute;
-    for (let n = 0; n <= limit; n++) await post(t.server, commentThreads.openBar.send.path, { id: '987654', idU: '11', msg: 'oi' }, maria);
+    for (let n = 0; n <= limit; n++) await call(t.server, commentThreads.openBar.send, { id: '987654', idU: '11', msg: 'oi' }, maria);
     const bar = String(await makeBar(t.db));
-    expect((await post(t.server, commentThreads.bar.send.path, { id: bar, idU: '11', msg: 'oi' }, maria)).statusCode).toBe(200);
+    expect((await call(t.server, commentThreads.bar.send, { id: bar, idU: '11', msg: 'oi' }, maria)).statusCode).toBe(200);
   });
 });

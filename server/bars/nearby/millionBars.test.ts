@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { BarListRow } from '../../../contract/bars';
+import { nobar2, type BarListRow } from '../../../contract/bars';
 import { buildServer, type Server } from '../../app';
 import { hashPassword } from '../../auth/passwords';
 import { openDatabase, type Db } from '../../db/database';
@@ -12,7 +12,8 @@ import { migrations } from '../../db/migrations';
 import { resolveVapidKeys } from '../../push/vapidKeys';
 import { readSettings } from '../../settings';
 import { createAccount } from '../../shell/users.repository';
-import { login, offline, post } from '../../testing/testServer';
+import { login, offline } from '../../testing/testServer';
+import { call } from '../../testing/call';
 import { barsRevision } from './listedBars.repository';
 import { currentBars, nearbyBars } from './nearbyBars';
 import { fillCity, type CityPlan } from './syntheticCity';
@@ -91,11 +92,11 @@ describe('a server on a million bars', () => {
     const user = await db.selectFrom('users').select('id').where('login', '=', 'milhao').executeTakeFirstOrThrow();
     // 20 km east of the centre: beside the city, where the widening circles used to take it whole
     const fields = { idU: String(user.id), gps: 'true', latitude: String(centre.lat), longitude: String(centre.lng + 0.188) };
-    const whileLoading = await post(server, 'nobar2.php', fields, cookie);
+    const whileLoading = await call(server, nobar2, fields, cookie);
     expect(whileLoading.statusCode).toBe(200);
 
     expect((await currentBars(db)).size).toBe(1_000_000);
-    const fromCopy = await post(server, 'nobar2.php', fields, cookie);
+    const fromCopy = await call(server, nobar2, fields, cookie);
     expect(fromCopy.json<BarListRow[]>()).toEqual(whileLoading.json<BarListRow[]>());
     expect(fromCopy.json<BarListRow[]>()).toHaveLength(60);
     // no step of the load held the event loop for long (it held it for 20 s in one read before)

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import type { BarListRow } from '../../../contract/bars';
+import { mapaBar1, nobar2 } from '../../../contract/bars';
+import type { FieldsOf } from '../../../contract/endpoint';
 import type { TestServer } from '../../testing/testServer';
-import { at, centre, makeBar, makePromotion, makeUser, northOf, postAs, startEmptyCity, type TestUser } from '../barTestKit';
+import { at, callAs, centre, makeBar, makePromotion, makeUser, northOf, startEmptyCity, type TestUser } from '../barTestKit';
 import { distanceKm, spherePoint, type Point } from './distance';
 import { formatKm } from './positions';
 import { deleteWeeklyPromotion } from '../promotions.repository';
@@ -10,8 +11,7 @@ import { deleteWeeklyPromotion } from '../promotions.repository';
 // The near-by list: which bars, in which order, which of them beyond the radius, and which
 // promotion each shows today.
 
-const rowsOf = async (t: TestServer, user: TestUser, fields: Record<string, string>) =>
-  (await postAs(t, user, 'nobar2.php', fields)).json() as BarListRow[] | null;
+const rowsOf = async (t: TestServer, user: TestUser, fields: Omit<FieldsOf<typeof nobar2>, 'idU'>) => (await callAs(t, user, nobar2, fields)).json();
 
 // uniform over the box (fc.double crowds its values at the ends, where bars would coincide)
 const area = (lat: [number, number], lng: [number, number]) =>
@@ -128,7 +128,7 @@ describe.each(['memory', 'database'])('the near-by list searched in %s', (source
     it('leaves nightclubs out; the map shows the same bars as the list', async () => {
       await makeBar(t.db, { at: centre, nightclub: true });
       const list = await rowsOf(t, user, at(centre));
-      const map = (await postAs(t, user, 'mapaBar1.php', at(centre))).json() as { id: number }[];
+      const map = (await callAs(t, user, mapaBar1, at(centre))).json();
       expect(map.map((m) => m.id)).toEqual(list?.map((r) => r.id));
       expect(list).toHaveLength(3);
     });
