@@ -4,11 +4,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { jpeg, upload } from '../photos/photoTestKit';
 import { uploadEndpoints } from '../../contract/photos';
 import type { TestServer } from '../testing/testServer';
-import { at, centre, makeBar, makeUser, northOf, postAs, startEmptyCity, type TestUser } from '../bars/barTestKit';
+import { at, callAs, centre, makeBar, makeUser, northOf, postAs, startEmptyCity, type TestUser } from '../bars/barTestKit';
 import { addComment } from '../shared/comments.repository';
 import { pointsFor } from '../shared/points';
 import { makeEvent, makeNightclub } from './eventTestKit';
 import { createGallery } from './galleries.repository';
+import { delFotoBar } from '../../contract/bars';
+import { avaliaOpen, avaliaOutros, delOpen, delOutros, detalhesOpen, detalhesOutros, editaOpen, editaOutros, listCalendario, openBar, openBarGaleria, openBarGalerias, outros, outrosGalerias } from '../../contract/events';
+import { call } from '../testing/call';
+import { boates, delBoate, estabelecimentoBoate, votaBoate } from '../../contract/nightclubs';
 
 // Every event endpoint's answer as the app reads it, and its refusals.
 
@@ -55,7 +59,7 @@ describe('the event lists', () => {
       beyondRadius: await makeEvent(t.db, 'openBar', { day: '2025-06-03', at: northOf(centre, 10.2) }),
       otherKind: await makeEvent(t.db, 'other', { day: '2025-06-03' }),
     };
-    const response = await postAs(t, maria, 'openBar.php', at(centre));
+    const response = await callAs(t, maria, openBar, at(centre));
     expect(response.statusCode).toBe(200);
     const rows = response.json() as Record<string, unknown>[];
     expect(rows.map((row) => row.id)).toEqual([ids.today, ids.featuredTomorrow, ids.tomorrowEarly, ids.tomorrowLate, ids.featuredLater]);
@@ -72,16 +76,16 @@ describe('the event lists', () => {
     });
     expect(rows[0]).toMatchObject({ destaque: 0, flyer: '', data: '02/06/2025' });
     // the other kind's list holds only its own
-    expect(((await postAs(t, maria, 'outros.php', at(centre))).json() as { id: number }[]).map((row) => row.id)).toEqual([ids.otherKind]);
+    expect(((await callAs(t, maria, outros, at(centre))).json() as { id: number }[]).map((row) => row.id)).toEqual([ids.otherKind]);
   });
 
   it('measure from the registered address when the position is "none", and answer null without any', async () => {
     const farAway = { gps: 'false', latitude: '-23.5505', longitude: '-46.6333' };
-    expect((await postAs(t, maria, 'openBar.php', farAway)).json()).toBeNull();
+    expect((await callAs(t, maria, openBar, farAway)).json()).toBeNull();
     const none = { gps: 'false', latitude: 'none', longitude: 'none' };
-    expect(((await postAs(t, maria, 'openBar.php', none)).json() as unknown[]).length).toBe(5);
+    expect(((await callAs(t, maria, openBar, none)).json() as unknown[]).length).toBe(5);
     const homeless = await makeUser(t, { reference: null });
-    expect((await postAs(t, homeless, 'openBar.php', none)).json()).toBeNull();
+    expect((await callAs(t, homeless, openBar, none)).json()).toBeNull();
   });
 
   it('find events across the lines of the squares they are read by', async () => {
@@ -90,7 +94,7 @@ describe('the event lists', () => {
     // centre is at 16.69° S, 49.26° W: these lie beyond 17° S and 50° W
     const south = await makeEvent(t.db, 'other', { day: '2025-06-05', at: northOf(centre, -40) });
     const west = await makeEvent(t.db, 'other', { day: '2025-06-04', at: { lat: centre.lat, lng: -49.8 } });
-    const ids = ((await postAs(t, wide, 'outros.php', at(centre))).json() as { id: number }[]).map((row) => row.id);
+    const ids = ((await callAs(t, wide, outros, at(centre))).json() as { id: number }[]).map((row) => row.id);
     expect(ids).toEqual([west, south]);
   });
 
@@ -102,7 +106,7 @@ describe('the event lists', () => {
       const ids = [];
       for (const day of days) ids.push(await makeEvent(limited.db, 'openBar', { day }));
       const featured = await makeEvent(limited.db, 'openBar', { day: '2025-08-01', featured: true });
-      const rows = (await postAs(limited, user, 'openBar.php', at(centre))).json() as { id: number }[];
+      const rows = (await callAs(limited, user, openBar, at(centre))).json() as { id: number }[];
       expect(rows.map((row) => row.id)).toEqual([ids[4], ids[1], ids[3]]);
       expect(rows.map((row) => row.id)).not.toContain(featured);
     } finally {
@@ -131,7 +135,7 @@ describe('the event details', () => {
   });
 
   it('answer the open-bar party with its markup escaped, the user and the distance', async () => {
-    const response = await postAs(t, maria, 'detalhesOpen.php', { id: String(openBarId), ...at(centre) });
+    const response = await callAs(t, maria, detalhesOpen, { id: String(openBarId), ...at(centre) });
     expect(response.json()).toEqual({
       titulo: 'festa do pequi',
       desc: 'Linha 1<br>&lt;b&gt;Linha&lt;/b&gt; &amp; &quot;2&quot; &lt;script&gt;x&lt;/script&gt;',
@@ -153,11 +157,11 @@ describe('the event details', () => {
   });
 
   it('answer the other event with its nightclub; one without a nightclub names none', async () => {
-    const details = (await postAs(t, maria, 'detalhesOutros.php', { id: String(otherId), ...at(centre, 'false') })).json() as Record<string, unknown>;
+    const details = (await callAs(t, maria, detalhesOutros, { id: String(otherId), ...at(centre, 'false') })).json() as Record<string, unknown>;
     expect(details).toMatchObject({ local: clubId, capa: 'boate.jpg', tempo: 'Hoje', dis: '0.0' });
     expect(details).not.toHaveProperty('logadoID');
     const plain = await makeEvent(t.db, 'other');
-    expect((await postAs(t, maria, 'detalhesOutros.php', { id: String(plain), ...at(centre) })).json()).toMatchObject({ local: null, capa: '' });
+    expect((await callAs(t, maria, detalhesOutros, { id: String(plain), ...at(centre) })).json()).toMatchObject({ local: null, capa: '' });
   });
 
   it('answer null for an id of the other kind or of nothing', async () => {
@@ -169,7 +173,7 @@ describe('the event details', () => {
 
   it('answer the past as past', async () => {
     const past = await makeEvent(t.db, 'openBar', { day: '2025-05-30' });
-    expect((await postAs(t, maria, 'detalhesOpen.php', { id: String(past), ...at(centre) })).json()).toMatchObject({ tempo: 'Há 3 dias' });
+    expect((await callAs(t, maria, detalhesOpen, { id: String(past), ...at(centre) })).json()).toMatchObject({ tempo: 'Há 3 dias' });
   });
 });
 
@@ -187,9 +191,9 @@ describe('presence', () => {
     ];
     for (const [acao, answer, confirmed] of steps) {
       const before = await points(user);
-      const response = await postAs(t, user, 'avaliaOpen.php', { id, acao });
+      const response = await callAs(t, user, avaliaOpen, { id, acao });
       expect(response.body, `acao ${acao}`).toBe(answer);
-      const details = (await postAs(t, user, 'detalhesOpen.php', { id, ...at(centre) })).json() as { votou: string; votos: number };
+      const details = (await callAs(t, user, detalhesOpen, { id, ...at(centre) })).json() as { votou: string; votos: number };
       expect(details).toMatchObject({ votou: confirmed ? 'votou' : '', votos: confirmed ? 1 : 0 });
       const earned = answer === 'nao' ? 0 : acao === '1' ? pointsFor.presence : -pointsFor.presence;
       expect(await points(user)).toBe(before + earned);
@@ -198,25 +202,25 @@ describe('presence', () => {
 
   it('is refused for an event of the other kind or none, and for codes other than 1 and 2', async () => {
     const open = String(await makeEvent(t.db, 'openBar'));
-    expect((await postAs(t, maria, 'avaliaOutros.php', { id: open, acao: '1' })).body).toBe('nao');
-    expect((await postAs(t, maria, 'avaliaOpen.php', { id: '987654', acao: '1' })).body).toBe('nao');
-    for (const acao of ['0', '3', '']) expect((await postAs(t, maria, 'avaliaOpen.php', { id: open, acao })).statusCode).toBe(400);
+    expect((await callAs(t, maria, avaliaOutros, { id: open, acao: '1' })).body).toBe('nao');
+    expect((await callAs(t, maria, avaliaOpen, { id: '987654', acao: '1' })).body).toBe('nao');
+    for (const acao of ['0', '3', '']) expect((await callAs(t, maria, avaliaOpen, { id: open, acao })).statusCode).toBe(400);
     // in another user's name
-    expect((await postAs(t, maria, 'avaliaOpen.php', { id: open, acao: '1', idU: String(admin.id) })).statusCode).toBe(403);
+    expect((await call(t.server, avaliaOpen, { id: open, acao: '1', idU: admin.id }, maria.cookie)).statusCode).toBe(403);
   });
 });
 
 describe('the calendar', () => {
   it("answers the open-bar parties the user confirmed, past and upcoming, by day; null before any", async () => {
     const user = await makeUser(t);
-    expect((await postAs(t, user, 'listCalendario.php')).json()).toBeNull();
+    expect((await callAs(t, user, listCalendario, {})).json()).toBeNull();
     const later = await makeEvent(t.db, 'openBar', { day: '2025-07-20', title: 'Depois' });
     const past = await makeEvent(t.db, 'openBar', { day: '2025-01-05', title: 'Antes' });
     const other = await makeEvent(t.db, 'other', { day: '2025-06-20' });
     await makeEvent(t.db, 'openBar', { day: '2025-06-21' });
-    for (const id of [later, past]) await postAs(t, user, 'avaliaOpen.php', { id: String(id), acao: '1' });
-    await postAs(t, user, 'avaliaOutros.php', { id: String(other), acao: '1' });
-    expect((await postAs(t, user, 'listCalendario.php')).json()).toEqual([
+    for (const id of [later, past]) await callAs(t, user, avaliaOpen, { id: String(id), acao: '1' });
+    await callAs(t, user, avaliaOutros, { id: String(other), acao: '1' });
+    expect((await callAs(t, user, listCalendario, {})).json()).toEqual([
       { id: past, data: '05/01/2025', titulo: 'Antes' },
       { id: later, data: '20/07/2025', titulo: 'Depois' },
     ]);
@@ -284,7 +288,7 @@ describe('the saves', () => {
     expect((await add(admin, { titulo: '  Festa nova  ', data: '03/06/2025' })).body).toBe('ok');
     const stored = await t.db.selectFrom('events').selectAll().executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ kind: 'openBar', title: 'Festa nova', day: '2025-06-03', description: 'Primeira linha\nSegunda linha', flyer: '', featured: 0 });
-    expect((await postAs(t, user, 'openBar.php', at(centre))).json()).toMatchObject([{ id: stored.id, titulo: 'Festa nova' }]);
+    expect((await callAs(t, user, openBar, at(centre))).json()).toMatchObject([{ id: stored.id, titulo: 'Festa nova' }]);
   });
 
   it('take a flyer only from their own kind\'s upload', async () => {
@@ -311,7 +315,7 @@ describe('an edit', () => {
     const first = (await upload(t.server, uploadEndpoints.uploadFlyer, picture, {}, { cookie: admin.cookie })).body;
     const second = (await upload(t.server, uploadEndpoints.uploadFlyer, picture, {}, { cookie: admin.cookie })).body;
     const id = await makeEvent(t.db, 'openBar', { flyer: first });
-    const edit = (changes: Record<string, string>) => postAs(t, admin, 'editaOpen.php', { id: String(id), edita: 'ok', ...validForm(changes) });
+    const edit = (changes: Record<string, string>) => callAs(t, admin, editaOpen, { id: String(id), edita: 'ok', ...validForm(changes) });
     const flyerFile = (name: string) => join(t.settings.dataDir, 'fotos', 'flyer', `${name}.jpg`);
 
     expect((await edit({ titulo: 'Título novo', flyer: '' })).body).toBe('ok');
@@ -324,9 +328,9 @@ describe('an edit', () => {
 
   it('answers "nao" for an event of the other kind or none, and checks the fields as an add does', async () => {
     const other = await makeEvent(t.db, 'other');
-    expect((await postAs(t, admin, 'editaOpen.php', { id: String(other), edita: 'ok', ...validForm() })).body).toBe('nao');
-    expect((await postAs(t, admin, 'editaOutros.php', { id: '987654', edita: 'ok', ...validForm() })).body).toBe('nao');
-    expect((await postAs(t, admin, 'editaOutros.php', { id: String(other), edita: 'ok', ...validForm({ data: '31/04/2026' }) })).body).toBe('data');
+    expect((await callAs(t, admin, editaOpen, { id: String(other), edita: 'ok', ...validForm() })).body).toBe('nao');
+    expect((await callAs(t, admin, editaOutros, { id: '987654', edita: 'ok', ...validForm() })).body).toBe('nao');
+    expect((await callAs(t, admin, editaOutros, { id: String(other), edita: 'ok', ...validForm({ data: '31/04/2026' }) })).body).toBe('data');
   });
 });
 
@@ -334,20 +338,20 @@ describe('a delete', () => {
   it('removes the event with its presences, comments and flyer; a second answers "nao"', async () => {
     const flyer = (await upload(t.server, uploadEndpoints.uploadFlyerO, picture, {}, { cookie: admin.cookie })).body;
     const id = await makeEvent(t.db, 'other', { flyer });
-    await postAs(t, maria, 'avaliaOutros.php', { id: String(id), acao: '1' });
+    await callAs(t, maria, avaliaOutros, { id: String(id), acao: '1' });
     await addComment(t.db, { kind: 'otherEvent', itemId: id, authorId: maria.id, msg: 'Vou!' });
-    expect((await postAs(t, admin, 'delOpen.php', { id: String(id) })).body).toBe('nao');
-    expect((await postAs(t, admin, 'delOutros.php', { id: String(id) })).body).toBe('deletou');
+    expect((await callAs(t, admin, delOpen, { id: String(id) })).body).toBe('nao');
+    expect((await callAs(t, admin, delOutros, { id: String(id) })).body).toBe('deletou');
     expect(await t.db.selectFrom('event_presences').selectAll().where('event_id', '=', id).execute()).toEqual([]);
     expect(await t.db.selectFrom('comments').selectAll().where('kind', '=', 'otherEvent').where('item_id', '=', id).execute()).toEqual([]);
     expect(existsSync(join(t.settings.dataDir, 'fotos', 'flyerO', `${flyer}.jpg`))).toBe(false);
-    expect((await postAs(t, admin, 'delOutros.php', { id: String(id) })).body).toBe('nao');
+    expect((await callAs(t, admin, delOutros, { id: String(id) })).body).toBe('nao');
   });
 
   it('keeps a flyer another event still shows', async () => {
     const flyer = (await upload(t.server, uploadEndpoints.uploadFlyer, picture, {}, { cookie: admin.cookie })).body;
     const [one] = [await makeEvent(t.db, 'openBar', { flyer }), await makeEvent(t.db, 'openBar', { flyer })];
-    expect((await postAs(t, admin, 'delOpen.php', { id: String(one) })).body).toBe('deletou');
+    expect((await callAs(t, admin, delOpen, { id: String(one) })).body).toBe('deletou');
     expect(existsSync(join(t.settings.dataDir, 'fotos', 'flyer', `${flyer}.jpg`))).toBe(true);
   });
 });
@@ -377,15 +381,15 @@ describe('the galleries', () => {
   });
 
   it('list a section newest first, covers as whole file names; the other section has none', async () => {
-    expect((await postAs(t, maria, 'openBarGalerias.php', at(centre))).json()).toEqual([
+    expect((await callAs(t, maria, openBarGalerias, at(centre))).json()).toEqual([
       { id: newer, titulo: 'Réveillon', capa: 'capa2.jpg' },
       { id: older, titulo: 'Festa de São João', capa: 'capa1.jpg' },
     ]);
-    expect((await postAs(t, maria, 'outrosGalerias.php', at(centre))).json()).toBeNull();
+    expect((await callAs(t, maria, outrosGalerias, at(centre))).json()).toBeNull();
   });
 
   it('answer the photos in import order; null for none, another section or no gallery', async () => {
-    expect((await postAs(t, maria, 'openBarGaleria.php', { id: String(older) })).json()).toEqual([{ foto: 'f1.jpg' }, { foto: 'f2.jpg' }, { foto: 'f3.jpg' }]);
+    expect((await callAs(t, maria, openBarGaleria, { id: String(older) })).json()).toEqual([{ foto: 'f1.jpg' }, { foto: 'f2.jpg' }, { foto: 'f3.jpg' }]);
     for (const [path, id] of [['openBarGaleria.php', newer], ['outrosGaleria.php', older], ['openBarGaleria.php', 987654]] as const) {
       expect((await postAs(t, maria, path, { id: String(id) })).json()).toBeNull();
     }
@@ -402,7 +406,7 @@ describe('the nightclubs', () => {
   });
 
   it('list only nightclubs, nearest first, with their cover file name and no promotion', async () => {
-    const rows = (await postAs(t, maria, 'boates.php', at(centre))).json() as Record<string, unknown>[];
+    const rows = (await callAs(t, maria, boates, at(centre))).json() as Record<string, unknown>[];
     expect(rows.map((row) => row.nome)).toEqual(['Boate Aurora', 'Boate Distante']);
     expect(rows[0]).toEqual({
       id: club,
@@ -424,10 +428,10 @@ describe('the nightclubs', () => {
     const tonight = await makeEvent(t.db, 'other', { day: '2025-06-02', starts: '23:00', nightclubId: club, title: 'Hoje à noite' });
     await makeEvent(t.db, 'other', { day: '2025-05-01', nightclubId: club });
     await makeEvent(t.db, 'openBar', { day: '2025-06-03', nightclubId: club });
-    await postAs(t, maria, 'avaliaOutros.php', { id: String(tonight), acao: '1' });
+    await callAs(t, maria, avaliaOutros, { id: String(tonight), acao: '1' });
     const photo = await upload(t.server, uploadEndpoints.uploadBoate, picture, { idBAR: String(club) }, { cookie: admin.cookie });
     expect(photo.statusCode).toBe(200);
-    const details = (await postAs(t, maria, 'estabelecimentoBoate.php', { id: String(club), ...at(centre) })).json() as unknown[];
+    const details = (await callAs(t, maria, estabelecimentoBoate, { id: String(club), ...at(centre) })).json() as unknown[];
     expect(details).toEqual([
       {
         capa: 'aurora.jpg',
@@ -444,14 +448,14 @@ describe('the nightclubs', () => {
       { id: tonight, destaque: 0, data: '02/06/2025', horarioI: '23:00', horarioF: '04:00', titulo: 'Hoje à noite', votos: 1 },
     ]);
     const bar = await makeBar(t.db);
-    expect((await postAs(t, maria, 'estabelecimentoBoate.php', { id: String(bar), ...at(centre) })).json()).toBeNull();
+    expect((await callAs(t, maria, estabelecimentoBoate, { id: String(bar), ...at(centre) })).json()).toBeNull();
     expect((await upload(t.server, uploadEndpoints.uploadBoate, picture, { idBAR: String(bar) }, { cookie: admin.cookie })).statusCode).toBe(404);
   });
 
   it("name the bar cover of a nightclub made with the bar form as a file name, served under capaBoate", async () => {
     const cover = (await upload(t.server, uploadEndpoints.uploadFotoBar, picture, {}, { cookie: admin.cookie })).body;
     const formMade = await makeBar(t.db, { name: 'Boate do formulário', cover, nightclub: true, at: northOf(centre, 0.7) });
-    const rows = (await postAs(t, maria, 'boates.php', at(centre))).json() as { id: number; capa: string }[];
+    const rows = (await callAs(t, maria, boates, at(centre))).json() as { id: number; capa: string }[];
     expect(rows.find((row) => row.id === formMade)?.capa).toBe(`${cover}.jpg`);
     const served = await t.server.inject({ method: 'GET', url: `/kaveloFotos/capaBoate/${cover}.jpg` });
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
@@ -461,8 +465,8 @@ describe('the nightclubs', () => {
 
   it('take star votes as bars do; a plain bar is no nightclub', async () => {
     const voter = await makeUser(t);
-    expect((await postAs(t, voter, 'votaBoate.php', { id: String(club), nota: '4' })).body).toBe('4');
-    expect((await postAs(t, voter, 'votaBoate.php', { id: String(await makeBar(t.db)), nota: '4' })).body).toBe('nao');
+    expect((await callAs(t, voter, votaBoate, { id: String(club), nota: '4' })).body).toBe('4');
+    expect((await callAs(t, voter, votaBoate, { id: String(await makeBar(t.db)), nota: '4' })).body).toBe('nao');
   });
 
   it('delete a photo through the bars\' photo delete, its file too', async () => {
@@ -470,7 +474,7 @@ describe('the nightclubs', () => {
     const row = await t.db.selectFrom('bar_photos').select('picture').where('id', '=', Number(photo)).executeTakeFirstOrThrow();
     const file = join(t.settings.dataDir, 'fotos', 'fotosBoate', `${row.picture}.jpg`);
     expect(existsSync(file)).toBe(true);
-    expect((await postAs(t, admin, 'delFotoBar.php', { id: photo })).body).toBe('deletou');
+    expect((await callAs(t, admin, delFotoBar, { id: photo })).body).toBe('deletou');
     expect(existsSync(file)).toBe(false);
   });
 
@@ -478,8 +482,8 @@ describe('the nightclubs', () => {
     const doomed = await makeNightclub(t.db);
     const event = await makeEvent(t.db, 'other', { nightclubId: doomed });
     await addComment(t.db, { kind: 'nightclub', itemId: doomed, authorId: maria.id, msg: 'Boa!' });
-    expect((await postAs(t, admin, 'delBoate.php', { id: String(await makeBar(t.db)) })).body).toBe('nao');
-    expect((await postAs(t, admin, 'delBoate.php', { id: String(doomed) })).body).toBe('deletou');
+    expect((await callAs(t, admin, delBoate, { id: String(await makeBar(t.db)) })).body).toBe('nao');
+    expect((await callAs(t, admin, delBoate, { id: String(doomed) })).body).toBe('deletou');
     expect(await t.db.selectFrom('events').select('nightclub_id').where('id', '=', event).executeTakeFirst()).toEqual({ nightclub_id: null });
     expect(await t.db.selectFrom('comments').selectAll().where('kind', '=', 'nightclub').where('item_id', '=', doomed).execute()).toEqual([]);
   });
