@@ -7,7 +7,7 @@ import { makeEvent, makeNightclub } from '../events/eventTestKit';
 import type { EventKind } from '../events/events.tables';
 
 // The real checks, without the stand-ins of the other comment tests: on the demo city, whose
-// bars, promotions, nightclubs and events exist and whose other kinds have no items yet.
+// bars, promotions, nightclubs and events exist and whose other kinds have no table, so no items.
 let t: TestServer;
 let maria: string;
 beforeAll(async () => {
@@ -49,7 +49,7 @@ const deletedEvent = (kind: EventKind) => async (): Promise<number> => {
 const missing: Record<CommentKind, Array<() => Promise<number>>> = {
   bar: [async () => 987654, deletedBar],
   barPromotion: [async () => 987654, deletedPromotion],
-  // no table yet: no id names an item, not even those of rows of other kinds
+  // no table: no id names an item, not even those of rows of other kinds
   deliveryOffer: [async () => 1, async () => makeBar(t.db)],
   distributor: [async () => 1, async () => makeBar(t.db)],
   // a bar is no nightclub; an event of one kind is none of the other
