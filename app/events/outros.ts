@@ -22,8 +22,8 @@ function otherEventItem(item: OtherEventItem<EventListRow>, page: Page, ctx: Scr
       <button type="button" class="event-texts">
         <span class="event-title">${row.titulo}</span>
         <span class="event-subtitle">${row.subtitulo}</span>
-        <span class="event-venue">${icon('mapPin', 14)} ${row.nome}</span>
-        <span class="event-date">${icon('calendar', 14)} ${row.data}</span>
+        <span class="event-row-venue">${icon('mapPin', 14)} ${row.nome}</span>
+        <span class="event-row-date">${icon('calendar', 14)} ${row.data}</span>
       </button>
       ${rowMapLink(row)}
     </li>`;
