@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import type { EventListRow, OpenBarDetails } from '../../contract/events';
 import { demo, noTileServer, useKavelo } from '../harness/suite';
 import { alertDialog, overlayGone, stack, takeAlert } from '../harness/screens';
@@ -149,5 +150,41 @@ describe('the demo city', () => {
     expect((await refused).status()).toBe(403);
     await expect(stack(page)).resolves.toEqual(['inicio', 'openbar', 'detalhesopen']);
     await expect(page.locator('.notification.modal-in, .dialog.modal-in').count()).resolves.toBe(0);
+  });
+
+  it('an other event added with a flyer uploaded on the form shows that flyer; the button is gone after the upload', async () => {
+    const { page } = await suite.onMainScreen(demo.admin);
+    await answerWith(page, 'buscaEndereco.php', []);
+    await listFromTile(page, 'outros');
+    await screenOf(page, 'outros').locator('.admin-add').click();
+    const form = screenOf(page, 'add_outros');
+    await form.locator('.event-form').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('.event-flyer-upload').click();
+    const picture = await sharp({ create: { width: 300, height: 420, channels: 3, background: { r: 90, g: 20, b: 140 } } }).jpeg().toBuffer();
+    await (await chooser).setFiles({ name: 'flyer.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await expect(takeAlert(page)).resolves.toEqual({ title: 'Sucesso!', text: 'Flyer enviado, continue o cadastro do evento!' });
+    await expect(form.locator('.event-flyer-upload').isVisible()).resolves.toBe(false);
+
+    const title = `Noite do flyer ${Date.now()}`;
+    const typed = { titulo: title, subtitulo: 'Com flyer', inicio: '22:00', fim: '04:00', desc: 'Festa', nome: 'Casa', endereco: 'Praça Cívica, Centro' };
+    for (const [name, value] of Object.entries(typed)) await form.locator(`[name=${name}]`).fill(value);
+    const soon = new Date(Date.now() + 3 * 86_400_000);
+    const date = `${String(soon.getDate()).padStart(2, '0')}/${String(soon.getMonth() + 1).padStart(2, '0')}/${soon.getFullYear()}`;
+    await form.locator('[name=data]').evaluate((input, v) => ((input as HTMLInputElement).value = v), date);
+    const saved = page.waitForRequest((r) => r.url().endsWith('/app/cadastraOutros.php'));
+    await form.locator('.event-form-send').click();
+    await expect(takeAlert(page)).resolves.toEqual({ title: 'Sucesso!', text: 'Muito obrigado por sua colaboração!' });
+    const flyer = new URLSearchParams((await saved).postData() ?? '').get('flyer');
+    expect(flyer).toMatch(/^\w+$/);
+    // the form starts over: the flyer button is back
+    await expect.poll(() => form.locator('.event-flyer-upload').isVisible()).toBe(true);
+
+    await form.locator('.back-button').click();
+    const row = screenOf(page, 'outros').locator('.event-row', { hasText: title });
+    await row.waitFor();
+    await expect(row.locator('img.event-flyer').getAttribute('src')).resolves.toMatch(new RegExp(`/kaveloFotos/flyerO/${flyer}\\.jpg$`));
+    const loaded = await row.locator('img.event-flyer').evaluate((img) => (img as HTMLImageElement).decode().then(() => (img as HTMLImageElement).naturalWidth));
+    expect(loaded).toBeGreaterThan(0);
   });
 });
