@@ -10,6 +10,3 @@ import { edit_outros } from './edit_outros';
 
 /** The event lists, details and forms, loaded together on the first opening of any of them. */
 export const eventScreens: readonly Screen[] = [openbar, outros, detalhesopen, detalhesoutros, add_openbar, edit_open, add_outros, edit_outros];
-
-/** Their page names, for the registry that loads them on first use. */
-export const eventScreenNames = ['openbar', 'outros', 'detalhesopen', 'detalhesoutros', 'add_openbar', 'edit_open', 'add_outros', 'edit_outros'] as const;
