@@ -74,7 +74,7 @@ export function tabBar(ctx: Pick<ScreenContext, 'nav'>, tabs: readonly TabSpec[]
 }
 
 /** The featured badge over a row's top-left corner. */
-export const featuredBadge = (): TemplateResult => html`<span class="featured-badge" aria-label="Destaque">${icon('star', 14)}</span>`;
+export const featuredBadge = (): TemplateResult => html`<span class="featured-badge" role="img" aria-label="Destaque">${icon('star', 14)}</span>`;
 
 /** A click handler for a link that stays on the page (its "#" address is never followed). */
 export const tap = (action: () => void) => (event: Event): void => {
