@@ -124,9 +124,38 @@ const stops: Stop[] = [
     await alertDialog(page).waitFor();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   } },
-  { name: 'a screen still to come (openbar)', reach: async (page) => {
+  { name: 'a screen still to come (endereco_emcasa)', reach: async (page) => {
+    await page.locator('.tile[data-tile=emcasa]').click();
+    await settled(page, 'endereco_emcasa', '.placeholder');
+  } },
+  { name: 'openbar of an administrator', user: demo.admin, reach: async (page) => {
     await page.locator('.tile[data-tile=openbar]').click();
-    await settled(page, 'openbar', '.placeholder');
+    await settled(page, 'openbar', '.event-row');
+  } },
+  { name: 'the flyer viewer', reach: async (page) => {
+    await page.locator('.tile[data-tile=openbar]').click();
+    await shown(page, 'openbar').locator('.event-flyer-button').first().click();
+    await page.locator('.popup.flyer-viewer.modal-in').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  } },
+  { name: 'detalhesopen of an administrator', user: demo.admin, reach: async (page) => {
+    await page.locator('.tile[data-tile=openbar]').click();
+    await shown(page, 'openbar').locator('.event-row .event-texts').first().click();
+    await settled(page, 'detalhesopen', '.event-administration');
+  } },
+  { name: 'outros', reach: async (page) => {
+    await page.locator('.tile[data-tile=outros]').click();
+    await settled(page, 'outros', '.event-heading');
+  } },
+  { name: 'detalhesoutros', reach: async (page) => {
+    await page.locator('.tile[data-tile=outros]').click();
+    await shown(page, 'outros').locator('.event-plain .event-texts').first().click();
+    await settled(page, 'detalhesoutros', '.presence-button');
+  } },
+  { name: 'add_openbar', user: demo.admin, reach: async (page) => {
+    await page.locator('.tile[data-tile=openbar]').click();
+    await shown(page, 'openbar').locator('.admin-add').click();
+    await settled(page, 'add_openbar', '.event-form-send');
   } },
 ];
 

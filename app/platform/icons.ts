@@ -5,7 +5,8 @@ import {
 import { Tag, Smile, Map as FoldedMap, ChevronRight, Plus } from 'lucide';
 import { Eye, EyeOff, AlignJustify, ArrowDownWideNarrow } from 'lucide';
 import { Clock, ChevronDown, Gift, Ban, MessageCircle, Route, X as Cross, Images } from 'lucide';
-import { Award, CircleCheck, CircleX, List, Camera } from 'lucide';
+import { Award, CircleCheck, CircleX, List } from 'lucide';
+import { Camera, Image, SquareMinus, Text as TextLines } from 'lucide';
 
 // Only the icons the screens use are imported, so the bundle carries no others.
 const icons = {
@@ -16,7 +17,8 @@ const icons = {
   tag: Tag, smile: Smile, map: FoldedMap, chevronRight: ChevronRight, plus: Plus,
   eye: Eye, eyeOff: EyeOff, justify: AlignJustify, sort: ArrowDownWideNarrow,
   clock: Clock, chevronDown: ChevronDown, gift: Gift, noEntry: Ban, comment: MessageCircle, road: Route, cross: Cross, images: Images,
-  certificate: Award, checkCircle: CircleCheck, crossCircle: CircleX, list: List, camera: Camera,
+  certificate: Award, checkCircle: CircleCheck, crossCircle: CircleX, list: List,
+  camera: Camera, image: Image, minusSquare: SquareMinus, textLines: TextLines,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

@@ -4,6 +4,7 @@ import { apresentacao } from './apresentacao';
 import { placeholderScreens } from './placeholder';
 import { specialAndAdminScreens } from '../bars/laterScreens';
 import { clubScreensOnFirstUse } from '../events/clubScreensOnFirstUse';
+import { eventScreensOnFirstUse } from '../events/eventScreensOnFirstUse';
 
 // Only the main screen comes with the main shell's document; every other screen's code is
 // fetched on its first opening (the screens of a module together), a map screen's together
@@ -29,4 +30,5 @@ export const mainScreens: readonly ScreenEntry[] = [
     async () => (await import('../profile/profileScreens')).profileScreens,
   ),
   ...clubScreensOnFirstUse,
+  ...eventScreensOnFirstUse,
 ];

@@ -30,8 +30,23 @@ export function smallTargets(page: Page): Promise<TargetFault[]> {
       const page = el.closest('.page[data-name]')?.getAttribute('data-name');
       return `${page ? `${page} ` : ''}${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}"`;
     };
+    // the part of a control its scrolling ancestors show: a list row cut at the edge of its
+    // scroller lies under the bar below only on paper, a tap there meets the bar
+    const visibleRect = (el: Element): DOMRect => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let parent = el.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = parent.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
     const shown = (el: Element): boolean => {
-      const rect = el.getBoundingClientRect();
+      const rect = visibleRect(el);
       if (rect.width === 0 || rect.height === 0) return false;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') return false;
@@ -49,14 +64,15 @@ export function smallTargets(page: Page): Promise<TargetFault[]> {
     const faults: { target: string; width: number; height: number; overlaps?: string }[] = [];
     for (const el of targets) {
       const rect = el.getBoundingClientRect();
+      const seen = visibleRect(el);
       if (rect.width < min - 0.5 || rect.height < min - 0.5) faults.push({ target: describe(el), width: Math.round(rect.width), height: Math.round(rect.height) });
       // map markers may lie on one another where places are near: the user zooms in
       const marker = (e: Element) => e.classList.contains('leaflet-marker-icon');
       const overlapping = targets.find((other) => {
         if (other === el || (marker(el) && marker(other))) return false;
-        const o = other.getBoundingClientRect();
-        const w = Math.min(rect.right, o.right) - Math.max(rect.left, o.left);
-        const h = Math.min(rect.bottom, o.bottom) - Math.max(rect.top, o.top);
+        const o = visibleRect(other);
+        const w = Math.min(seen.right, o.right) - Math.max(seen.left, o.left);
+        const h = Math.min(seen.bottom, o.bottom) - Math.max(seen.top, o.top);
         return w > 1 && h > 1;
       });
       if (overlapping) faults.push({ target: describe(el), width: Math.round(rect.width), height: Math.round(rect.height), overlaps: describe(overlapping) });

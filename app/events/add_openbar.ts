@@ -1,0 +1,4 @@
+import { eventFormScreen } from './eventForm';
+import { sections } from './eventSections';
+
+export const add_openbar = eventFormScreen(sections.open, 'add');
