@@ -65,6 +65,8 @@ export type PresenceState = 'votou' | '';
 /** The details of an event of either kind. */
 export type EventDetails = {
   titulo: string;
+  /** the event's subtitle, as saved (the edit forms fill their field with it) */
+  subtitulo: string;
   /** plain text, markup escaped, each line break written as `<br>` */
   desc: string;
   /** flyer picture id; empty when none */

@@ -166,8 +166,7 @@ async function load(
     if (field) field.value = typeof text === 'string' || typeof text === 'number' ? String(text) : '';
   };
   set('titulo', details.titulo);
-  // the details answer may carry the subtitle; the list rows always do
-  set('subtitulo', (details as { subtitulo?: unknown }).subtitulo);
+  set('subtitulo', details.subtitulo);
   set('data', details.data);
   set('desc', descriptionForForm(details.desc));
   set('nome', details.nome);

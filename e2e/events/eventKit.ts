@@ -22,6 +22,7 @@ export const makeRow = (fields: Partial<EventListRow> = {}): EventListRow => ({
 
 export const makeDetails = (fields: Partial<OpenBarDetails & OtherEventDetails> = {}): OpenBarDetails & OtherEventDetails => ({
   titulo: 'festa do teste',
+  subtitulo: 'Open bar a noite toda',
   desc: 'Primeira linha<br>segunda linha',
   flyer: 'flyer1',
   data: '07/11/2030',

@@ -55,6 +55,7 @@ async function detailsOf(db: Db, kind: EventKind, eventId: number, userId: numbe
   const venue = { lat: event.lat, lng: event.lng };
   const details: EventDetails = {
     titulo: event.title,
+    subtitulo: event.subtitle,
     desc: answeredDescription(event.description),
     flyer: event.flyer,
     data: shownDate(event.day),

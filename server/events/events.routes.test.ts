@@ -122,6 +122,7 @@ describe('the event details', () => {
   beforeAll(async () => {
     openBarId = await makeEvent(t.db, 'openBar', {
       title: 'festa do pequi',
+      subtitle: 'open bar <até> as 4',
       description: 'Linha 1\n<b>Linha</b> & "2" <script>x</script>',
       day: '2025-06-03',
       starts: '22:00',
@@ -138,6 +139,8 @@ describe('the event details', () => {
     const response = await callAs(t, maria, detalhesOpen, { id: String(openBarId), ...at(centre) });
     expect(response.json()).toEqual({
       titulo: 'festa do pequi',
+      // as saved: the forms' fields and the lists show it as text
+      subtitulo: 'open bar <até> as 4',
       desc: 'Linha 1<br>&lt;b&gt;Linha&lt;/b&gt; &amp; &quot;2&quot; &lt;script&gt;x&lt;/script&gt;',
       flyer: 'abcdefghijklmnopqrst',
       data: '03/06/2025',
