@@ -4,10 +4,10 @@
  *   npm run galeria -- --secao outros --evento 12 FOLDER    (title and date from event 12)
  * The pictures are taken in name order; the first one is also the gallery's cover.
  */
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readSettings } from '../server/settings';
 import { openDatabase } from '../server/db/database';
+import { databaseLocation } from '../server/db/location';
 import { photoStoreOf } from '../server/photos/photoStore';
 import { dayOfFormDate } from '../server/events/eventDates';
 import { importGallery, picturesIn } from '../server/events/galleryImport';
@@ -39,7 +39,7 @@ const folder = positionals[0]!;
 if (values.evento !== undefined && !/^\d{1,15}$/.test(values.evento)) fail('--evento: expected an event id');
 
 const settings = readSettings();
-const db = await openDatabase(join(settings.dataDir, 'kavelo.sqlite'));
+const db = await openDatabase(databaseLocation(settings));
 try {
   let title = values.titulo?.trim() ?? '';
   let day = values.data === undefined ? undefined : dayOfFormDate(values.data.trim());

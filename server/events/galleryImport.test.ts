@@ -68,13 +68,13 @@ describe('a gallery import', () => {
     const event = await makeEvent(t.db, 'openBar', { title: 'Open bar de maio', day: '2025-05-03' });
     const run = promisify(execFile);
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/galeria.ts', '--secao', 'openbar', '--evento', String(event), pictures], {
-      env: { ...process.env, KAVELO_DATA_DIR: t.settings.dataDir, KAVELO_LOG_LEVEL: 'silent' },
+      env: { ...process.env, KAVELO_DATA_DIR: t.settings.dataDir, KAVELO_DATABASE_URL: t.settings.databaseUrl, KAVELO_LOG_LEVEL: 'silent' },
     });
     expect(stdout).toMatch(/^Gallery \d+ "Open bar de maio" created with 3 photos\.\n$/);
     const gallery = await t.db.selectFrom('galleries').selectAll().where('event_id', '=', event).executeTakeFirstOrThrow();
     expect(gallery).toMatchObject({ kind: 'openBar', title: 'Open bar de maio', day: '2025-05-03' });
     const refused = run(process.execPath, ['--import', 'tsx', 'scripts/galeria.ts', '--secao', 'outros', '--evento', String(event), pictures], {
-      env: { ...process.env, KAVELO_DATA_DIR: t.settings.dataDir },
+      env: { ...process.env, KAVELO_DATA_DIR: t.settings.dataDir, KAVELO_DATABASE_URL: t.settings.databaseUrl },
     });
     await expect(refused).rejects.toMatchObject({ code: 2 });
   });
