@@ -42,5 +42,5 @@ export function lazyScreens(names: readonly string[], load: () => Promise<Screen
 /** One screen module fetched on first use. */
 export const lazyScreen = (name: string, load: () => Promise<Screen>): LazyScreen => lazyScreens([name], load)[0]!;
 
-/** A map screen's code fetched together with the map library, so that its map is drawn as soon as it starts. */
-export const withMapLibrary = async (load: () => Promise<Screen>): Promise<Screen> => (await Promise.all([load(), loadMapLibrary()]))[0];
+/** Map screens' code fetched together with the map library, so that their maps are drawn as soon as they start. */
+export const withMapLibrary = async <T>(load: () => Promise<T>): Promise<T> => (await Promise.all([load(), loadMapLibrary()]))[0];

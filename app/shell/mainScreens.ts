@@ -2,9 +2,8 @@ import { lazyScreen, lazyScreens, withMapLibrary, type ScreenEntry } from './laz
 import { inicio } from './inicio';
 import { apresentacao } from './apresentacao';
 import { placeholderScreens } from './placeholder';
-import { specialAndAdminScreens } from '../bars/laterScreens';
-import { clubScreensOnFirstUse } from '../events/clubScreensOnFirstUse';
-import { eventScreensOnFirstUse } from '../events/eventScreensOnFirstUse';
+import { barAdminScreenNames, specialScreenNames } from '../bars/screenNames';
+import { clubScreenNames, eventScreenNames } from '../events/screenNames';
 
 // Only the main screen comes with the main shell's document; every other screen's code is
 // fetched on its first opening (the screens of a module together), a map screen's together
@@ -20,7 +19,8 @@ export const mainScreens: readonly ScreenEntry[] = [
   lazyScreen('detalhesdobar', async () => (await import('../bars/detalhesdobar')).detalhesdobar),
   lazyScreen('detalhesnobar', async () => (await import('../bars/detalhesnobar')).detalhesnobar),
   lazyScreen('galeria', async () => (await import('../bars/galeria')).galeria),
-  ...specialAndAdminScreens,
+  ...lazyScreens(specialScreenNames, async () => (await import('../bars/specials/screens')).specialScreens),
+  ...lazyScreens(barAdminScreenNames, () => withMapLibrary(async () => (await import('../bars/admin/screens')).barAdminScreens)),
   ...lazyScreens(
     ['comentarios_promoemcasa', 'comentarios_est', 'comentarios_promobar', 'comentarios_dobar', 'comentarios_boate', 'comentarios_open', 'comentarios_outros'],
     async () => (await import('../shared/commentThread')).commentThreadScreens,
@@ -29,6 +29,6 @@ export const mainScreens: readonly ScreenEntry[] = [
     ['perfil', 'perfil_mostra', 'ranking_geral', 'editPerfil', 'editAcc', 'contato'],
     async () => (await import('../profile/profileScreens')).profileScreens,
   ),
-  ...clubScreensOnFirstUse,
-  ...eventScreensOnFirstUse,
+  ...lazyScreens(clubScreenNames, async () => (await import('../events/clubScreens')).clubScreens),
+  ...lazyScreens(eventScreenNames, () => withMapLibrary(async () => (await import('../events/eventScreens')).eventScreens)),
 ];
