@@ -158,9 +158,10 @@ const rows: Row[] = [
   { variant: 'flyerOutros', path: 'uploadFlyerO.php', quality: 60, fields: {}, success: flyerSent, failure: flyerFailed, action: 'hideButton' },
 ];
 
-// independent pages, so the ten run side by side
+// one after another: the photo store decodes one picture at a time, so ten side by side on a
+// loaded machine wait longer for their answers than a test may
 describe('every upload variant', () => {
-  it.concurrent.for(rows)('$variant: sends to $path at quality $quality, then "$success"; a refusal shows "$failure"', async (row, { expect }) => {
+  it.for(rows)('$variant: sends to $path at quality $quality, then "$success"; a refusal shows "$failure"', async (row, { expect }) => {
     // the registration photo is sent from the login shell, before any session
     const host = await openHost(row.variant === 'fotoCadastro' ? undefined : 'admin');
     const { page, context, sent } = host;

@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 import { createAccount } from '../shell/users.repository';
 import type { Endpoint, FieldsOf } from '../../contract/endpoint';
 import { call, callCase, type EndpointCase } from '../testing/call';
-import { login, post, startTestServer, type TestServer } from '../testing/testServer';
+import { login, startTestServer, type TestServer } from '../testing/testServer';
 import { createBar, type DayHours, type NewBar } from './bars.repository';
 import type { DayNumber } from './cityDay';
 import type { Point } from './nearby/distance';
@@ -83,11 +83,6 @@ export const caseAs = <E extends Endpoint>(endpoint: E, fields: Omit<FieldsOf<E>
 /** Calls the endpoint of a case as the user, naming them as `idU`. */
 export function callCaseAs(t: TestServer, user: TestUser, { endpoint, fields }: EndpointCase) {
   return callCase(t.server, { endpoint, fields: { idU: user.id, ...fields } }, user.cookie);
-}
-
-/** Posts to a path as the user, naming them as `idU`, untyped: `callAs` is the typed way. */
-export function postAs(t: TestServer, user: TestUser, path: string, fields: Record<string, string> = {}) {
-  return post(t.server, path, { idU: String(user.id), ...fields }, user.cookie);
 }
 
 /** The position fields of a request at a point. */

@@ -4,13 +4,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { jpeg, upload } from '../photos/photoTestKit';
 import { uploadEndpoints } from '../../contract/photos';
 import type { TestServer } from '../testing/testServer';
-import { at, callAs, centre, makeBar, makeUser, northOf, postAs, startEmptyCity, type TestUser } from '../bars/barTestKit';
+import { at, callAs, callCaseAs, caseAs, centre, makeBar, makeUser, northOf, startEmptyCity, type TestUser } from '../bars/barTestKit';
 import { addComment } from '../shared/comments.repository';
 import { pointsFor } from '../shared/points';
 import { makeEvent, makeNightclub } from './eventTestKit';
 import { createGallery } from './galleries.repository';
 import { delFotoBar } from '../../contract/bars';
-import { avaliaOpen, avaliaOutros, delOpen, delOutros, detalhesOpen, detalhesOutros, editaOpen, editaOutros, listCalendario, openBar, openBarGaleria, openBarGalerias, outros, outrosGalerias } from '../../contract/events';
+import { avaliaOpen, avaliaOutros, cadastraOpen1, cadastraOutros, delOpen, delOutros, detalhesOpen, detalhesOutros, editaOpen, editaOutros, listCalendario, openBar, openBarGaleria, openBarGalerias, outros, outrosGaleria, outrosGalerias } from '../../contract/events';
 import { call } from '../testing/call';
 import { boates, delBoate, estabelecimentoBoate, votaBoate } from '../../contract/nightclubs';
 
@@ -168,8 +168,8 @@ describe('the event details', () => {
   });
 
   it('answer null for an id of the other kind or of nothing', async () => {
-    for (const [path, id] of [['detalhesOpen.php', otherId], ['detalhesOutros.php', openBarId], ['detalhesOpen.php', 987654]] as const) {
-      const response = await postAs(t, maria, path, { id: String(id), ...at(centre) });
+    for (const [endpoint, id] of [[detalhesOpen, otherId], [detalhesOutros, openBarId], [detalhesOpen, 987654]] as const) {
+      const response = await callAs(t, maria, endpoint, { id: String(id), ...at(centre) });
       expect([response.statusCode, response.json()]).toEqual([200, null]);
     }
   });
@@ -246,8 +246,8 @@ const validForm = (changes: Record<string, string> = {}) => ({
   ...changes,
 });
 
-const add = (user: TestUser, changes: Record<string, string> = {}, path = 'cadastraOpen1.php') =>
-  postAs(t, user, path, { cadastra: 'ok', ...validForm(changes) });
+const add = (user: TestUser, changes: Record<string, string> = {}, endpoint: typeof cadastraOpen1 | typeof cadastraOutros = cadastraOpen1) =>
+  callCaseAs(t, user, caseAs(endpoint, { cadastra: 'ok', ...validForm(changes) }));
 
 describe('the saves', () => {
   it.each<[string, Record<string, string>, string]>([
@@ -299,15 +299,15 @@ describe('the saves', () => {
     const otherFlyer = (await upload(t.server, uploadEndpoints.uploadFlyerO, picture, {}, { cookie: admin.cookie })).body;
     expect((await add(admin, { flyer: otherFlyer })).body).toBe('flyer');
     expect((await add(admin, { flyer })).body).toBe('ok');
-    expect((await add(admin, { flyer: otherFlyer }, 'cadastraOutros.php')).body).toBe('ok');
+    expect((await add(admin, { flyer: otherFlyer }, cadastraOutros)).body).toBe('ok');
   });
 
   it('link an other event to the nightclub of its name at its place', async () => {
     const place = northOf(centre, 3);
     const club = await makeNightclub(t.db, { name: 'Boate Lúmen', at: place });
     const venue = { nome: 'boate lumen', lt: String(northOf(place, 0.05).lat), lng: String(place.lng) };
-    expect((await add(admin, { ...venue, titulo: 'Noite Lúmen' }, 'cadastraOutros.php')).body).toBe('ok');
-    expect((await add(admin, { ...venue, nome: 'Outro lugar', titulo: 'Noite vizinha' }, 'cadastraOutros.php')).body).toBe('ok');
+    expect((await add(admin, { ...venue, titulo: 'Noite Lúmen' }, cadastraOutros)).body).toBe('ok');
+    expect((await add(admin, { ...venue, nome: 'Outro lugar', titulo: 'Noite vizinha' }, cadastraOutros)).body).toBe('ok');
     const rows = await t.db.selectFrom('events').select(['title', 'nightclub_id']).where('title', 'in', ['Noite Lúmen', 'Noite vizinha']).orderBy('title').execute();
     expect(rows).toEqual([{ title: 'Noite Lúmen', nightclub_id: club }, { title: 'Noite vizinha', nightclub_id: null }]);
   });
@@ -361,16 +361,16 @@ describe('a delete', () => {
 
 describe('administration by anyone else', () => {
   it.each([
-    ['cadastraOpen1.php', () => ({ cadastra: 'ok', ...validForm() })],
-    ['cadastraOutros.php', () => ({ cadastra: 'ok', ...validForm() })],
-    ['editaOpen.php', () => ({ id: '1', edita: 'ok', ...validForm() })],
-    ['editaOutros.php', () => ({ id: '1', edita: 'ok', ...validForm() })],
-    ['delOpen.php', () => ({ id: '1' })],
-    ['delOutros.php', () => ({ id: '1' })],
-    ['delBoate.php', () => ({ id: '1' })],
-  ])('%s is refused to user 10 and to ordinary users, changing nothing', async (path, fields) => {
+    [cadastraOpen1.path, () => caseAs(cadastraOpen1, { cadastra: 'ok', ...validForm() })],
+    [cadastraOutros.path, () => caseAs(cadastraOutros, { cadastra: 'ok', ...validForm() })],
+    [editaOpen.path, () => caseAs(editaOpen, { id: '1', edita: 'ok', ...validForm() })],
+    [editaOutros.path, () => caseAs(editaOutros, { id: '1', edita: 'ok', ...validForm() })],
+    [delOpen.path, () => caseAs(delOpen, { id: '1' })],
+    [delOutros.path, () => caseAs(delOutros, { id: '1' })],
+    [delBoate.path, () => caseAs(delBoate, { id: '1' })],
+  ])('%s is refused to user 10 and to ordinary users, changing nothing', async (_, request) => {
     const before = await t.db.selectFrom('events').selectAll().orderBy('id').execute();
-    for (const user of [dono, maria]) expect((await postAs(t, user, path, fields())).statusCode).toBe(403);
+    for (const user of [dono, maria]) expect((await callCaseAs(t, user, request())).statusCode).toBe(403);
     expect(await t.db.selectFrom('events').selectAll().orderBy('id').execute()).toEqual(before);
   });
 });
@@ -393,8 +393,8 @@ describe('the galleries', () => {
 
   it('answer the photos in import order; null for none, another section or no gallery', async () => {
     expect((await callAs(t, maria, openBarGaleria, { id: String(older) })).json()).toEqual([{ foto: 'f1.jpg' }, { foto: 'f2.jpg' }, { foto: 'f3.jpg' }]);
-    for (const [path, id] of [['openBarGaleria.php', newer], ['outrosGaleria.php', older], ['openBarGaleria.php', 987654]] as const) {
-      expect((await postAs(t, maria, path, { id: String(id) })).json()).toBeNull();
+    for (const [endpoint, id] of [[openBarGaleria, newer], [outrosGaleria, older], [openBarGaleria, 987654]] as const) {
+      expect((await callAs(t, maria, endpoint, { id: String(id) })).json()).toBeNull();
     }
   });
 });

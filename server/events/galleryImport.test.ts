@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpeg, phoneJpeg, storedFiles } from '../photos/photoTestKit';
 import { photoStoreOf } from '../photos/photoStore';
 import type { TestServer } from '../testing/testServer';
-import { makeUser, postAs, startEmptyCity } from '../bars/barTestKit';
+import { callAs, makeUser, startEmptyCity } from '../bars/barTestKit';
+import { outrosGaleria, outrosGalerias } from '../../contract/events';
 import { makeEvent } from './eventTestKit';
 import { importGallery, picturesIn, RefusedPicture } from './galleryImport';
 
@@ -37,14 +38,14 @@ describe('a gallery import', () => {
     expect(files).toEqual(['IMG_2.JPG', 'IMG_3.png', 'IMG_10.jpg']);
     const id = await importGallery(t.db, store(), { kind: 'other', title: 'Noite de gala', day: '2025-05-10', folder: pictures, files });
     const user = await makeUser(t);
-    const photos = (await postAs(t, user, 'outrosGaleria.php', { id: String(id) })).json() as { foto: string }[];
+    const photos = (await callAs(t, user, outrosGaleria, { id: String(id) })).json() as { foto: string }[];
     expect(photos).toHaveLength(3);
     for (const { foto } of photos) {
       const stored = await sharp(readFileSync(join(t.settings.dataDir, 'fotos', 'outros', foto))).metadata();
       expect(stored.format).toBe('jpeg');
       expect(stored.exif).toBeUndefined();
     }
-    const [gallery] = (await postAs(t, user, 'outrosGalerias.php', { gps: 'false', latitude: 'none', longitude: 'none' })).json() as { capa: string }[];
+    const [gallery] = (await callAs(t, user, outrosGalerias, { gps: 'false', latitude: 'none', longitude: 'none' })).json() as { capa: string }[];
     // the other events' covers live with the open-bar photos
     expect(readFileSync(join(t.settings.dataDir, 'fotos', 'eventos', gallery!.capa)).length).toBeGreaterThan(0);
   });

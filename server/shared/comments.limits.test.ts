@@ -3,7 +3,8 @@ import { databaseLocation } from '../db/location';
 import { commentThreads } from '../../contract/comments';
 import { buildServer, type Server } from '../app';
 import { openDatabase, type Db } from '../db/database';
-import { post, type TestServer } from '../testing/testServer';
+import type { TestServer } from '../testing/testServer';
+import { call } from '../testing/call';
 import { makeBar, makeUser, startEmptyCity, type TestUser } from '../bars/barTestKit';
 import { pointsFor } from './points';
 
@@ -26,9 +27,8 @@ afterAll(async () => {
   await t.close();
 });
 
-const sendPath = commentThreads.bar.send.path;
 const send = (user: TestUser, bar: number, msg = 'oi', server = t.server) =>
-  post(server, sendPath, { id: String(bar), idU: String(user.id), msg }, user.cookie);
+  call(server, commentThreads.bar.send, { id: bar, idU: user.id, msg }, user.cookie);
 
 const commentsOn = async (bar: number) =>
   Number((await t.db.selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).where('item_id', '=', bar).executeTakeFirstOrThrow()).n);
@@ -69,7 +69,7 @@ describe('a burst of comments by one user', () => {
     const bar = await makeBar(t.db);
     for (let n = 0; n < perMinute; n++) {
       const id = (await send(user, bar)).body;
-      await post(t.server, commentThreads.bar.delete.path, { id, idU: String(user.id) }, user.cookie);
+      await call(t.server, commentThreads.bar.delete, { id, idU: user.id }, user.cookie);
     }
     expect((await send(user, bar)).statusCode).toBe(429);
     expect(await commentsOn(bar)).toBe(0);

@@ -50,16 +50,6 @@ export async function startTestServer(options: { demo?: boolean; env?: Record<st
   };
 }
 
-/** Posts a form to a path, untyped: `call` (./call.ts) is the typed way, `postRaw` the unchecked one. */
-export function post(server: Server, path: string, fields: Record<string, string>, cookie?: string) {
-  return server.inject({
-    method: 'POST',
-    url: `/app/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
-
 /** Logs in and answers the session cookie to send with later requests. */
 export async function login(server: Server, user: string, pass = 'kavelo'): Promise<string> {
   const response = await call(server, logar2, { user, pass, logar: 'true' });
