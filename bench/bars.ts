@@ -38,7 +38,8 @@ type Point = { lat: number; lng: number };
 // central Goiânia
 export const goiania: Point = { lat: -16.6869, lng: -49.2648 };
 // nine more city centres, each on its own parallel, as cities are
-const otherCities: Point[] = [
+/** the other cities of the ten-cities benchmarks (bars and events) */
+export const otherCities: Point[] = [
   { lat: -15.7939, lng: -47.8828 },
   { lat: -16.3285, lng: -48.9534 },
   { lat: -18.9186, lng: -48.2772 },

@@ -11,23 +11,10 @@ import { cityToday, dayAfter } from '../server/events/eventDates';
 import type { EventKind } from '../server/events/events.tables';
 import { squareQueryOf } from '../server/events/nearEvents';
 import { spherePoint, chordSquared } from '../server/bars/nearby/distance';
-import { cityServer, goiania } from './bars';
+import { cityServer, goiania, otherCities } from './bars';
 import { ceilingFor, formatReport, measureSideBySide, type Benchmark, type BenchServer, type SideBySide } from './harness';
 
 type Point = { lat: number; lng: number };
-
-// nine more city centres, each on its own parallel, where the bars' benchmark puts its cities
-const otherCities: Point[] = [
-  { lat: -15.7939, lng: -47.8828 },
-  { lat: -16.3285, lng: -48.9534 },
-  { lat: -18.9186, lng: -48.2772 },
-  { lat: -15.601, lng: -56.0974 },
-  { lat: -20.4697, lng: -54.6201 },
-  { lat: -10.1844, lng: -48.3336 },
-  { lat: -23.5505, lng: -46.6333 },
-  { lat: -19.9167, lng: -43.9345 },
-  { lat: -12.9777, lng: -38.5016 },
-];
 
 const perCity = 10_000;
 /** every city is a disk of this radius, km, as the bars' benchmark draws them */
