@@ -14,6 +14,22 @@ import type {
   WeeklyPromotionsTable,
 } from '../bars/bars.tables';
 import type { BarCoverUploadsTable, CodeCheckFailuresTable, PromotionCodesTable } from '../bars/specials.tables';
+import type {
+  CheckoutsTable,
+  DeliveryOffersTable,
+  DeliveryUploadsTable,
+  DistributorAccountsTable,
+  DistributorPaymentsTable,
+  DistributorProductsTable,
+  DistributorsTable,
+  DistributorVotesTable,
+  OfferVerdictsTable,
+  OrderItemsTable,
+  OrdersTable,
+  ProductBrandsTable,
+  ProductCategoriesTable,
+  ProductsTable,
+} from '../delivery/delivery.tables';
 import type { EventPresencesTable, EventRevisionTable, EventsTable, FlyersTable, GalleriesTable, GalleryPhotosTable } from '../events/events.tables';
 
 // Row types of every table, as the repositories see them.
@@ -123,6 +139,20 @@ export type Database = {
   flyers: FlyersTable;
   galleries: GalleriesTable;
   gallery_photos: GalleryPhotosTable;
+  distributors: DistributorsTable;
+  distributor_payments: DistributorPaymentsTable;
+  distributor_accounts: DistributorAccountsTable;
+  product_categories: ProductCategoriesTable;
+  product_brands: ProductBrandsTable;
+  products: ProductsTable;
+  distributor_products: DistributorProductsTable;
+  delivery_offers: DeliveryOffersTable;
+  offer_verdicts: OfferVerdictsTable;
+  distributor_votes: DistributorVotesTable;
+  checkouts: CheckoutsTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  delivery_uploads: DeliveryUploadsTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -12,6 +12,7 @@ import * as commentLimits from './010_comment_limits';
 import * as barMarks from './011_bar_marks';
 import * as promotionCodes from './012_promotion_codes';
 import * as events from './013_events';
+import * as delivery from './014_delivery';
 
 /** Every migration, in order. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '011_bar_marks': barMarks,
   '012_promotion_codes': promotionCodes,
   '013_events': events,
+  '014_delivery': delivery,
 };

@@ -1,0 +1,55 @@
+import type { Db } from '../db/database';
+import { boxAround, distanceKm, type Point } from '../bars/nearby/distance';
+
+// Who delivers where. A distributor delivers to a position when it is active and the position
+// lies within its radius; the fee there is the larger of its minimum fee and its fee per km
+// times the distance, in whole centavos.
+
+/** The longest delivery radius a distributor may have, km. */
+export const longestRadiusKm = 100;
+
+/** What a distributor's delivery to one position is. */
+export type Delivery = {
+  distributorId: number;
+  distanceKm: number;
+  feeCents: number;
+  /** the distributor is active and the position is within its radius */
+  delivers: boolean;
+};
+
+type Terms = { id: number; lat: number; lng: number; radius_km: number; active: number; fee_per_km_cents: number; min_fee_cents: number };
+
+/** The fee of a delivery `km` away, centavos (half a centavo rounds up). */
+export const feeCents = (terms: Pick<Terms, 'fee_per_km_cents' | 'min_fee_cents'>, km: number): number =>
+  Math.max(terms.min_fee_cents, Math.round(terms.fee_per_km_cents * km));
+
+export function deliveryOf(terms: Terms, to: Point): Delivery {
+  const km = distanceKm(terms, to);
+  return { distributorId: terms.id, distanceKm: km, feeCents: feeCents(terms, km), delivers: terms.active === 1 && km <= terms.radius_km };
+}
+
+const termColumns = ['id', 'lat', 'lng', 'radius_km', 'active', 'fee_per_km_cents', 'min_fee_cents'] as const;
+
+/** How the distributor `id` delivers to a position; null when there is no such distributor. */
+export async function deliveryTo(db: Db, distributorId: number, to: Point): Promise<Delivery | null> {
+  const terms = await db.selectFrom('distributors').select(termColumns).where('id', '=', distributorId).executeTakeFirst();
+  return terms ? deliveryOf(terms, to) : null;
+}
+
+/** Every distributor that delivers to the position, nearest first (ties by id). */
+export async function deliveriesTo(db: Db, to: Point): Promise<Delivery[]> {
+  // no radius is longer than the longest: the box of that circle holds every candidate
+  const box = boxAround(to, longestRadiusKm);
+  const candidates = await db
+    .selectFrom('distributors')
+    .select(termColumns)
+    .where('active', '=', 1)
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .where((eb) => eb.or(box.lngRanges.map(([west, east]) => eb.and([eb('lng', '>=', west), eb('lng', '<=', east)]))))
+    .execute();
+  return candidates
+    .map((terms) => deliveryOf(terms, to))
+    .filter((delivery) => delivery.delivers)
+    .sort((a, b) => a.distanceKm - b.distanceKm || a.distributorId - b.distributorId);
+}
