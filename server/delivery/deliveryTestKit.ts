@@ -1,0 +1,70 @@
+import type { Insertable } from 'kysely';
+import type { Db } from '../db/database';
+import type { Point } from '../bars/nearby/distance';
+import { centre } from '../bars/barTestKit';
+import type { DistributorsTable } from './delivery.tables';
+
+// Small delivery fixtures for the server tests: a distributor at a position with its terms, a
+// catalogue product, and what a distributor sells it for.
+
+const now = () => new Date().toISOString();
+
+export type DistributorFixture = Partial<Insertable<DistributorsTable>> & { at?: Point; payments?: string[] };
+
+/** A distributor (at the city centre, 10 km radius, 30–50 min, R$ 1,50 per km, at least R$ 5,00) with its payment methods. */
+export async function makeDistributor(db: Db, fixture: DistributorFixture = {}): Promise<number> {
+  const { at = centre, payments = ['Dinheiro', 'Cartão de crédito'], ...columns } = fixture;
+  const { id } = await db
+    .insertInto('distributors')
+    .values({
+      name: 'Distribuidora Teste',
+      address: 'Rua 1, Centro',
+      lat: at.lat,
+      lng: at.lng,
+      radius_km: 10,
+      min_minutes: 30,
+      max_minutes: 50,
+      fee_per_km_cents: 150,
+      min_fee_cents: 500,
+      created_at: now(),
+      ...columns,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (payments.length > 0) {
+    await db
+      .insertInto('distributor_payments')
+      .values(payments.map((title, position) => ({ distributor_id: id, position, title })))
+      .execute();
+  }
+  return id;
+}
+
+async function idOf(db: Db, table: 'product_categories' | 'product_brands', column: 'title' | 'name', value: string): Promise<number> {
+  const found = await db.selectFrom(table).select('id').where(column as never, '=', value).executeTakeFirst();
+  if (found) return found.id;
+  const made = await db.insertInto(table).values({ [column]: value } as never).returning('id').executeTakeFirstOrThrow();
+  return made.id;
+}
+
+/** A catalogue product, its category and brand made when missing. */
+export async function makeProduct(db: Db, name: string, { category = 'Cervejas', brand = 'Marca Teste', description = '', picture = '' } = {}): Promise<number> {
+  const category_id = await idOf(db, 'product_categories', 'title', category);
+  const brand_id = await idOf(db, 'product_brands', 'name', brand);
+  const { id } = await db
+    .insertInto('products')
+    .values({ name, category_id, brand_id, description, picture, created_at: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** The distributor sells the product at a price; answers the id the cart and the product sheet use. */
+export async function sell(db: Db, distributorId: number, productId: number, priceCents: number): Promise<number> {
+  const { id } = await db
+    .insertInto('distributor_products')
+    .values({ distributor_id: distributorId, product_id: productId, price_cents: priceCents, created_at: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
