@@ -40,17 +40,20 @@ export async function makeDistributor(db: Db, fixture: DistributorFixture = {}):
   return id;
 }
 
-async function idOf(db: Db, table: 'product_categories' | 'product_brands', column: 'title' | 'name', value: string): Promise<number> {
-  const found = await db.selectFrom(table).select('id').where(column as never, '=', value).executeTakeFirst();
-  if (found) return found.id;
-  const made = await db.insertInto(table).values({ [column]: value } as never).returning('id').executeTakeFirstOrThrow();
-  return made.id;
+async function categoryId(db: Db, title: string): Promise<number> {
+  const found = await db.selectFrom('product_categories').select('id').where('title', '=', title).executeTakeFirst();
+  return found?.id ?? (await db.insertInto('product_categories').values({ title }).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+async function brandId(db: Db, name: string): Promise<number> {
+  const found = await db.selectFrom('product_brands').select('id').where('name', '=', name).executeTakeFirst();
+  return found?.id ?? (await db.insertInto('product_brands').values({ name }).returning('id').executeTakeFirstOrThrow()).id;
 }
 
 /** A catalogue product, its category and brand made when missing. */
 export async function makeProduct(db: Db, name: string, { category = 'Cervejas', brand = 'Marca Teste', description = '', picture = '' } = {}): Promise<number> {
-  const category_id = await idOf(db, 'product_categories', 'title', category);
-  const brand_id = await idOf(db, 'product_brands', 'name', brand);
+  const category_id = await categoryId(db, category);
+  const brand_id = await brandId(db, brand);
   const { id } = await db
     .insertInto('products')
     .values({ name, category_id, brand_id, description, picture, created_at: now() })

@@ -16,7 +16,7 @@ describe('who delivers where', () => {
     await makeDistributor(t.db, { at: northOf(centre, 1), active: 0 });
     const answered = await deliveriesTo(t.db, centre);
     expect(answered.map((d) => d.distributorId)).toEqual([near, far]);
-    expect(answered[0].distanceKm).toBeCloseTo(2, 3);
+    expect(answered[0]?.distanceKm).toBeCloseTo(2, 3);
     expect((await deliveryTo(t.db, far, northOf(centre, -30)))?.delivers).toBe(false);
     expect(await deliveryTo(t.db, 9999, centre)).toBeNull();
   });
