@@ -21,6 +21,7 @@ import pushRoutes from './push/push.routes';
 import barRoutes from './bars/bars.routes';
 import specialRoutes from './bars/specials.routes';
 import barAdminRoutes from './bars/barAdmin.routes';
+import deliveryAdminRoutes from './delivery/admin.routes';
 import eventRoutes from './events/events.routes';
 import commentRoutes from './shared/comments.routes';
 import profileRoutes from './profile/profile.routes';
@@ -72,6 +73,7 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   await barRoutes(context);
   await specialRoutes(context);
   await barAdminRoutes(context);
+  await deliveryAdminRoutes(context);
   await eventRoutes(context);
   await commentRoutes(context);
   await profileRoutes(context);

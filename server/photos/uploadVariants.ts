@@ -12,6 +12,7 @@ import { addBarPicture, type PictureKind } from '../bars/pictures.repository';
 import { recordFlyer } from '../events/events.repository';
 import { nightclubExists } from '../events/nightclubs.repository';
 import type { FlyerFolder } from '../events/events.tables';
+import { recordDeliveryUpload } from '../delivery/admin.repository';
 
 /** The extra fields of an upload, checked: each one the endpoint declares is there. */
 export type UploadFields = Readonly<Partial<Record<UploadField, number>>>;
@@ -36,8 +37,6 @@ export type UploadVariant = {
   finish: (upload: StoredUpload) => Promise<string>;
 };
 
-const answerId = async ({ id }: StoredUpload): Promise<string> => id;
-
 const nightclubNamed = async (fields: UploadFields, db: Db): Promise<void> => {
   if (fields.idBAR === undefined || !(await nightclubExists(db, fields.idBAR))) throw new Refusal(404, 'no such bar');
 };
@@ -47,6 +46,14 @@ const flyerOf =
   (folder: FlyerFolder) =>
   async (upload: StoredUpload): Promise<string> => {
     await recordFlyer(upload.db, upload.id, folder, upload.userId);
+    return upload.id;
+  };
+
+/** Notes a product picture or distributor cover, so that a delivery form may take it; answers its id. */
+const deliveryUpload =
+  (folder: 'produtos' | 'capaDelivery') =>
+  async (upload: StoredUpload): Promise<string> => {
+    await recordDeliveryUpload(upload.db, upload.id, folder, upload.userId);
     return upload.id;
   };
 
@@ -84,8 +91,9 @@ export const uploadVariants: Record<UploadName, UploadVariant> = {
   uploadCardapio: { folder: 'cardapio', checkTarget: barNamed, finish: barPicture('menu') },
   // a nightclub's photos are bar photos (deleted by the bars' photo delete), stored in their own folder
   uploadBoate: { folder: 'fotosBoate', checkTarget: nightclubNamed, finish: barPicture('photo') },
-  uploadPD: { folder: 'produtos', finish: answerId },
-  uploadCapaD: { folder: 'capaDelivery', finish: answerId },
+  // the delivery forms take only pictures made here, each once
+  uploadPD: { folder: 'produtos', finish: deliveryUpload('produtos') },
+  uploadCapaD: { folder: 'capaDelivery', finish: deliveryUpload('capaDelivery') },
   uploadFotoBar: {
     folder: 'capaBar',
     // the bar forms take only covers made here
