@@ -7,6 +7,7 @@ import { Eye, EyeOff, AlignJustify, ArrowDownWideNarrow } from 'lucide';
 import { Clock, ChevronDown, Gift, Ban, MessageCircle, Route, X as Cross, Images } from 'lucide';
 import { Award, CircleCheck, CircleX, List } from 'lucide';
 import { Camera, Image, SquareMinus, Text as TextLines } from 'lucide';
+import { Megaphone, Banknote, ShoppingCart, GlassWater } from 'lucide';
 
 // Only the icons the screens use are imported, so the bundle carries no others.
 const icons = {
@@ -19,6 +20,7 @@ const icons = {
   clock: Clock, chevronDown: ChevronDown, gift: Gift, noEntry: Ban, comment: MessageCircle, road: Route, cross: Cross, images: Images,
   certificate: Award, checkCircle: CircleCheck, crossCircle: CircleX, list: List,
   camera: Camera, image: Image, minusSquare: SquareMinus, textLines: TextLines,
+  megaphone: Megaphone, money: Banknote, cart: ShoppingCart, glass: GlassWater,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

@@ -4,6 +4,7 @@ import { apresentacao } from './apresentacao';
 import { placeholderScreens } from './placeholder';
 import { barAdminScreenNames, specialScreenNames } from '../bars/screenNames';
 import { clubScreenNames, eventScreenNames } from '../events/screenNames';
+import { deliveryAdminScreenNames } from '../delivery/admin/screenNames';
 
 // Only the main screen comes with the main shell's document; every other screen's code is
 // fetched on its first opening (the screens of a module together), a map screen's together
@@ -21,6 +22,7 @@ export const mainScreens: readonly ScreenEntry[] = [
   lazyScreen('galeria', async () => (await import('../bars/galeria')).galeria),
   ...lazyScreens(specialScreenNames, async () => (await import('../bars/specials/screens')).specialScreens),
   ...lazyScreens(barAdminScreenNames, () => withMapLibrary(async () => (await import('../bars/admin/screens')).barAdminScreens)),
+  ...lazyScreens(deliveryAdminScreenNames, () => withMapLibrary(async () => (await import('../delivery/admin/screens')).deliveryAdminScreens)),
   ...lazyScreens(
     ['comentarios_promoemcasa', 'comentarios_est', 'comentarios_promobar', 'comentarios_dobar', 'comentarios_boate', 'comentarios_open', 'comentarios_outros'],
     async () => (await import('../shared/commentThread')).commentThreadScreens,

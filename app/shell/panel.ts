@@ -15,6 +15,7 @@ export function renderPanel(el: HTMLElement, ctx: Pick<ScreenContext, 'nav' | 'u
     { label: 'Pedidos', icon: 'truck', action: () => ctx.nav.open('pedidos') },
     { label: 'Validar promoção', icon: 'padlock', action: () => ctx.nav.open('validaCod'), ownerOnly: true },
     { label: 'Lista de bares', icon: 'list', action: () => ctx.nav.open('lista_bares'), adminOnly: true },
+    { label: 'Distribuidores', icon: 'truck', action: () => ctx.nav.open('lista_distribuidores'), adminOnly: true },
     { label: 'Seu perfil', icon: 'person', action: () => ctx.nav.open('perfil') },
     { label: 'Editar conta', icon: 'cog', action: () => ctx.nav.open('editAcc') },
     { label: 'Seu calendário', icon: 'calendar', action: () => ctx.nav.open('calendario') },
