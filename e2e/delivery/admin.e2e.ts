@@ -4,6 +4,7 @@ import type { Phone } from '../harness/kavelo';
 import { demo, noTileServer, useFake, useKavelo, type Account } from '../harness/suite';
 import { overlay, overlayGone, panelEntry, recordSent, stack, takeAlert, tapPanelEntry } from '../harness/screens';
 import { startFakeGeocoder, goianiaPlaces } from '../fakes/geocoder';
+import { accessibilityFaults } from '../harness/accessibility';
 import { openScreen } from '../events/eventKit';
 import { makeDistributor, makeProduct } from '../../server/delivery/deliveryTestKit';
 import type { DistributorForEdit } from '../../contract/deliveryAdmin';
@@ -301,5 +302,39 @@ describe('lista_distribuidores', () => {
     await screenOf(page, 'lista_distribuidores').locator('.list-add').click();
     await screenOf(page, 'add_estabelecimento').locator('.distributor-form').waitFor();
     expect(await stack(page)).toEqual(['inicio', 'lista_distribuidores', 'add_estabelecimento']);
+  });
+});
+
+describe('accessibility of the administration screens', () => {
+  /** Waits until the screen has drawn its data and every slide and fade has ended. */
+  async function settled(page: Page, name: string, ready: string): Promise<void> {
+    await page.locator(`.page[data-name=${name}]:not([hidden])`).locator(ready).first().waitFor();
+    await overlayGone(page, 'hidden');
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  }
+
+  it.each([
+    { name: 'lista_distribuidores', reach: async (page: Page) => {
+      await tapPanelEntry(page, 'Distribuidores');
+      await settled(page, 'lista_distribuidores', '.distributor-row');
+    } },
+    { name: 'add_estabelecimento with two method fields', reach: async (page: Page) => {
+      await openAddForm(page);
+      await screenOf(page, 'add_estabelecimento').locator('.add-method').click();
+      await settled(page, 'add_estabelecimento', '.payment-method-input >> nth=1');
+    } },
+    { name: 'edit_est', reach: async (page: Page) => {
+      await openEdit(page, ids.cash, detailsOf());
+      await settled(page, 'edit_est', '.payment-method-input');
+    } },
+    { name: 'add_prod with its typed product', reach: async (page: Page) => {
+      await openProductForm(page);
+      await screenOf(page, 'add_prod').locator('.prod-swap .swap-button').click();
+      await settled(page, 'add_prod', 'input[name=prod_i]');
+    } },
+  ])('$name', async ({ reach }) => {
+    const { page } = await onMainScreen();
+    await reach(page);
+    expect(await accessibilityFaults(page)).toEqual([]);
   });
 });

@@ -58,6 +58,7 @@ export function distributorFormView(kind: DistributorFormKind, handlers: Distrib
         <span class="payments-label">Formas de pagamento: </span>
         <label class="cash-box">
           <input type="checkbox" name="dinheiro" ?checked=${kind === 'add'} />
+          <span class="cash-mark" aria-hidden="true"></span>
           <span>Dinheiro</span>
         </label>
         <div class="payment-methods">${kind === 'add' ? methodField() : nothing}</div>
