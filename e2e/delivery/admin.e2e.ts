@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import sharp from 'sharp';
+import type { Locator, Page, Route } from 'playwright-core';
 import type { Phone } from '../harness/kavelo';
 import { demo, noTileServer, useFake, useKavelo, type Account } from '../harness/suite';
 import { overlay, overlayGone, panelEntry, recordSent, stack, takeAlert, tapPanelEntry } from '../harness/screens';
@@ -54,6 +55,14 @@ async function openAddForm(page: Page): Promise<void> {
 }
 
 /** Fills what the server needs besides the payment methods. */
+/** Taps an upload button and picks a picture from the phone's library. */
+async function choosePicture(page: Page, button: Locator): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#c0392b' } }).jpeg().toBuffer();
+  await (await chooser).setFiles({ name: 'capa.jpg', mimeType: 'image/jpeg', buffer: picture });
+}
+
 async function fillRequired(page: Page, form: string, name: string): Promise<void> {
   const el = screenOf(page, form);
   await el.locator('input[name=nome]').fill(name);
@@ -101,6 +110,25 @@ describe('add_estabelecimento', () => {
     const stored = await suite.kavelo.db.selectFrom('distributors').select('id').where('name', '=', 'Distribuidora Nova').executeTakeFirstOrThrow();
     const methods = await suite.kavelo.db.selectFrom('distributor_payments').select('title').where('distributor_id', '=', stored.id).orderBy('position').execute();
     expect(methods.map((m) => m.title)).toEqual(['Cartão de crédito', 'Pix']);
+  });
+
+  it('sends the uploaded cover\'s id as capa, with "Imagem enviada!" in place of the button; the distributor shows it', async () => {
+    const { page } = await onMainScreen();
+    await openAddForm(page);
+    const form = screenOf(page, 'add_estabelecimento');
+    await choosePicture(page, form.locator('.cover-upload'));
+    expect(await takeAlert(page)).toEqual({ title: 'Sucesso!', text: 'Imagem enviada!' });
+    await expect(form.locator('.cover-upload').isVisible()).resolves.toBe(false);
+    await expect(form.locator('.cover-done').textContent()).resolves.toBe('Imagem enviada!');
+    await fillRequired(page, 'add_estabelecimento', 'Distribuidora com Capa');
+    await chooseAddress(page, 'add_estabelecimento', 'rua 84', 'Rua 84');
+    const sent = recordSent(page, 'cadastraEstabelecimento.php');
+    await form.locator('.distributor-form-submit').click();
+    expect(await takeAlert(page)).toEqual({ title: 'Sucesso!', text: 'Cadastro realizado!' });
+    const capa = sent[0]!.get('capa');
+    expect(capa).toMatch(/^\w{8,}$/);
+    const stored = await suite.kavelo.db.selectFrom('distributors').select('cover').where('name', '=', 'Distribuidora com Capa').executeTakeFirstOrThrow();
+    expect(stored.cover).toBe(capa);
   });
 
   it.each([
@@ -260,6 +288,28 @@ describe('add_prod', () => {
     await overlayGone(page, 'hidden');
     await expect(form.locator('.marca-picker').isVisible()).resolves.toBe(true);
     await expect(form.locator('.est-picker .option-picker-value').textContent()).resolves.toBe('Selecione..');
+  });
+
+  it('sends the product picture\'s id as img with a new product, which shows it', async () => {
+    const { page } = await onMainScreen();
+    await openProductForm(page);
+    const form = screenOf(page, 'add_prod');
+    await pick(page, 'est', 'Adega do Teste');
+    await pick(page, 'marca', 'Marca do Teste');
+    await pick(page, 'cat', 'Cervejas do Teste');
+    await form.locator('.prod-swap .swap-button').click();
+    await form.locator('input[name=prod_i]').fill('Cerveja com Foto');
+    await choosePicture(page, form.locator('.cover-upload'));
+    expect(await takeAlert(page)).toEqual({ title: 'Sucesso!', text: 'Imagem enviada!' });
+    await expect(form.locator('.cover-done').textContent()).resolves.toBe('Imagem enviada!');
+    await form.locator('input[name=preco]').fill('4.25');
+    const sent = recordSent(page, 'cadastraProd.php');
+    await form.locator('.product-form-submit').click();
+    expect(await takeAlert(page)).toEqual({ title: 'Sucesso!', text: 'Produto cadastrado!' });
+    const img = sent[0]!.get('img');
+    expect(img).toMatch(/^\w{8,}$/);
+    const product = await suite.kavelo.db.selectFrom('products').select('picture').where('name', '=', 'Cerveja com Foto').executeTakeFirstOrThrow();
+    expect(product.picture).toBe(img);
   });
 
   it.each([

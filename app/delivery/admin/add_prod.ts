@@ -25,8 +25,8 @@ const pickerSpec = (label: string, searchPlaceholder: string, extra: Partial<Opt
 
 /** A new product on sale at a distributor; after a save the form starts over, empty. */
 export const add_prod = screen('add_prod', async (page, ctx) => {
-  const make = (spec: OptionPickerSpec): OptionPicker => {
-    const picker = createOptionPicker(ctx.ui, spec, page.signal);
+  const make = (described: OptionPickerSpec): OptionPicker => {
+    const picker = createOptionPicker(ctx.ui, described, page.signal);
     picker.setOptions([nothingChosen]);
     return picker;
   };
