@@ -166,17 +166,21 @@ export async function saveProductOnSale(db: Db, sale: ProductOnSale): Promise<'o
   return writeTransaction(db, async (trx) => {
     if (!(await exists(trx, 'distributors', sale.distributorId))) refuse('no such distributor');
     if ('id' in sale.product && !(await exists(trx, 'products', sale.product.id))) refuse('no such choice');
-    const brandId = (await resolve(trx, 'product_brands', sale.brand)) ?? refuse('no such choice');
-    const categoryId = (await resolve(trx, 'product_categories', sale.category)) ?? refuse('no such choice');
     let productId = 'id' in sale.product ? sale.product.id : await idNamed(trx, 'products', sale.product.name);
     if (productId === undefined) {
+      const brandId = (await resolve(trx, 'product_brands', sale.brand)) ?? refuse('no such choice');
+      const categoryId = (await resolve(trx, 'product_categories', sale.category)) ?? refuse('no such choice');
       if (sale.picture !== '' && !(await takeUpload(trx, sale.picture, 'produtos'))) refuse('not a picture');
       const name = 'name' in sale.product ? sale.product.name : '';
       const values = { name, category_id: categoryId, brand_id: brandId, description: sale.description, picture: sale.picture, created_at: new Date().toISOString() };
       productId = (await trx.insertInto('products').values(values).returning('id').executeTakeFirstOrThrow()).id;
-    } else if (sale.picture !== '' && !(await isUpload(trx, sale.picture, 'produtos'))) {
-      // an existing product keeps its picture, but a picture no upload made is still refused
-      refuse('not a picture');
+    } else {
+      // an existing product keeps its own brand, category and picture: nothing is made for them,
+      // but a chosen id that names nothing, or a picture no upload made, is still refused
+      for (const [table, choice] of [['product_brands', sale.brand], ['product_categories', sale.category]] as const) {
+        if ('id' in choice && !(await exists(trx, table, choice.id))) refuse('no such choice');
+      }
+      if (sale.picture !== '' && !(await isUpload(trx, sale.picture, 'produtos'))) refuse('not a picture');
     }
     const onSale = await trx
       .selectFrom('distributor_products')

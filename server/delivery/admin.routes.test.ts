@@ -210,6 +210,10 @@ describe('a product put on sale', () => {
     expect([await count('product_brands'), await count('product_categories'), await count('products')]).toEqual([brands, categories, products]);
     expect(await priceAt(shop, existing)).toBe(300);
     expect(await priceAt(shop, other)).toBeUndefined();
+    // an existing product takes nothing from the form: a new brand or category typed with it is not made
+    expect((await save({ estabelecimento: String(shop), marca_i: 'Marca Nunca Feita', cat_i: 'Categoria Nunca Feita', prod_i: 'Cerveja Clara 350ml', preco: '3.10' })).body).toBe('ok');
+    expect([await count('product_brands'), await count('product_categories')]).toEqual([brands, categories]);
+    expect(await priceAt(shop, existing)).toBe(310);
   });
 
   it('chosen by ids: an existing product keeps its own brand and category; selling it again changes the price', async () => {
@@ -238,6 +242,8 @@ describe('a product put on sale', () => {
     ['a distributor that does not exist', { estabelecimento: '999999' }, 'nao'],
     ['a brand id that names nothing', { marca_i: '', marca_s: '999999' }, 'nao'],
     ['a product id that names nothing', { prod_i: '', prod_s: '999999' }, 'nao'],
+    // the typed brand is made before the category is looked up: the refusal rolls it back
+    ['a category id that names nothing', { cat_i: '', cat_s: '999999' }, 'nao'],
   ])('with %s answers its code and stores nothing, not even a brand typed on the way', async (_name, fields, answer) => {
     const shop = await makeDistributor(t.db);
     const before = await Promise.all((['products', 'product_brands', 'product_categories', 'distributor_products'] as const).map(count));
