@@ -355,6 +355,41 @@ describe('lista_distribuidores', () => {
   });
 });
 
+describe('with the phone\'s GPS', () => {
+  const gpsPhone = async (): Promise<Page> => {
+    const { page } = await suite.onMainScreen(demo.admin, {
+      geolocation: true,
+      prepare: (phone) => phone.context.setGeolocation({ latitude: centre.lat + 0.02, longitude: centre.lng }),
+      overlay: 'hidden',
+    });
+    await page.waitForFunction(() => (window as unknown as { kavelo: { position(): { gps: string } } }).kavelo.position().gps === 'true');
+    return page;
+  };
+
+  it('the list shows "{dis}KM" beside each distributor, nearest first', async () => {
+    const page = await gpsPhone();
+    await tapPanelEntry(page, 'Distribuidores');
+    const list = screenOf(page, 'lista_distribuidores');
+    await list.locator(`.distributor-row[data-id="${ids.bare}"]`).waitFor();
+    const rows = await list.locator('.distributor-row').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.id));
+    expect(rows.indexOf(String(ids.bare))).toBeLessThan(rows.indexOf(String(ids.cash)));
+    await expect(list.locator(`.distributor-row[data-id="${ids.bare}"] .plain-bar-distance`).textContent()).resolves.toMatch(/^\d+\.\dKM$/);
+  });
+
+  it('the new-distributor form sends the current position when no other place was chosen', async () => {
+    const page = await gpsPhone();
+    await openAddForm(page);
+    const form = screenOf(page, 'add_estabelecimento');
+    await fillRequired(page, 'add_estabelecimento', 'Distribuidora Daqui');
+    await form.locator('.reference-address').fill('Rua sem sugestão, 12');
+    const sent = recordSent(page, 'cadastraEstabelecimento.php');
+    await form.locator('.distributor-form-submit').click();
+    expect(await takeAlert(page)).toEqual({ title: 'Sucesso!', text: 'Cadastro realizado!' });
+    expect([Number(sent[0]!.get('lt')), Number(sent[0]!.get('lng'))]).toEqual([centre.lat + 0.02, centre.lng]);
+    expect(sent[0]!.get('endereco')).toBe('Rua sem sugestão, 12');
+  });
+});
+
 describe('accessibility of the administration screens', () => {
   /** Waits until the screen has drawn its data and every slide and fade has ended. */
   async function settled(page: Page, name: string, ready: string): Promise<void> {
