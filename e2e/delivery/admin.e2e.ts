@@ -244,17 +244,24 @@ describe('add_prod', () => {
   it('closes its overlay within 0.7 s of the categories, while the other pick lists are still on their way', async () => {
     const { page } = await onMainScreen();
     const release = await holdLists(page, ['listEstD.php', 'listMarcasD.php', 'listProdutosD.php']);
-    const categoriesIn = page.waitForResponse((r) => r.url().endsWith('/app/listCategoriasD.php')).then(() => Date.now());
+    // measured in the page, on its own clock: from the categories' arrival to the overlay's close
+    const closedAfter = page.evaluate(() => new Promise<number>((resolve) => {
+      const overlayUp = () => document.querySelector('.dialog.busy-overlay.modal-in') !== null;
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntries().find((e) => e.name.endsWith('/app/listCategoriasD.php')) as PerformanceResourceTiming | undefined;
+        if (!entry) return;
+        observer.disconnect();
+        const poll = (): void => void (overlayUp() ? requestAnimationFrame(poll) : resolve(performance.now() - entry.responseEnd));
+        poll();
+      }).observe({ type: 'resource', buffered: true });
+    }));
     await page.evaluate((pagina) => {
       navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'kavelo-push', pagina } }));
     }, 'add_prod');
-    await overlay(page).locator('.dialog-title', { hasText: 'Carregando...' }).waitFor();
-    const arrived = await categoriesIn;
-    await overlayGone(page, 'hidden');
-    const closedAfter = Date.now() - arrived;
-    // held: the overlay did not wait for them
-    expect(closedAfter).toBeLessThan(700 + 1000);
-    expect(closedAfter).toBeGreaterThan(400);
+    // the other lists are still held: the overlay did not wait for them, and stayed its 700 ms
+    const elapsed = await closedAfter;
+    expect(elapsed).toBeGreaterThan(650);
+    expect(elapsed).toBeLessThan(700 + 800);
     release();
     await screenOf(page, 'add_prod').locator('.est-picker .option-picker-row').click();
     await page.locator('.option-picker-popup.modal-in .option-picker-option', { hasText: 'Adega do Teste' }).waitFor();
