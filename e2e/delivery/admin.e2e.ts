@@ -22,6 +22,7 @@ const ids = { cash: 0, bare: 0, beer: 0 };
 beforeAll(async () => {
   const db = suite.kavelo.db;
   ids.cash = await makeDistributor(db, { name: 'Adega do Teste', at: centre, payments: ['Dinheiro', 'Pix'], featured: 1 });
+  // north of the centre: with the phone further north still, the nearer of the two
   ids.bare = await makeDistributor(db, { name: 'Depósito Sem Formas', at: { lat: centre.lat + 0.01, lng: centre.lng }, payments: [] });
   ids.beer = await makeProduct(db, 'Cerveja do Teste 350ml', { brand: 'Marca do Teste', category: 'Cervejas do Teste' });
 });
@@ -196,7 +197,7 @@ describe('edit_est', () => {
 
   it('a distributor without methods: two added fields are sent in screen order after the cash element', async () => {
     const { page } = await onMainScreen();
-    await openEdit(page, ids.bare, detailsOf({ nome: 'Depósito Sem Formas', pagamentos: [], destaque: 0 }));
+    await openEdit(page, ids.bare, detailsOf({ nome: 'Depósito Sem Formas', pagamentos: [], destaque: 0, coordenadaX: centre.lat + 0.01 }));
     const form = screenOf(page, 'edit_est');
     await expect(form.locator('input[name=dinheiro]').isChecked()).resolves.toBe(false);
     await expect(form.locator('.payment-method-input').count()).resolves.toBe(0);

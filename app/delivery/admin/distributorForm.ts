@@ -172,6 +172,8 @@ export function mountDistributorForm(page: Page, ctx: ScreenContext): Distributo
       input('endereco').value = distributor.endereco;
     },
     addMethod() {
+      // the server takes the cash element and at most this many fields
+      if (methodsEl.querySelectorAll('.payment-method-input').length >= deliveryFormLimits.pagamentos - 1) return;
       appendMethod().focus();
     },
     upload(button) {
