@@ -54,7 +54,10 @@ async function prefilledDatabase(url: string, bars: number): Promise<void> {
       await fillCities({ db: connection as Db } as BenchServer, [goiania], bars);
       await sql`reset session_replication_role`.execute(connection);
     });
-    // as autovacuum leaves the tables after a bulk load: statistics for the planner, the visibility map for index-only reads
+    // as autovacuum leaves the tables after a bulk load: statistics for the planner, the visibility
+    // map for index-only reads. The scratch cluster commits asynchronously, and a vacuum marks a
+    // page visible only once the commits of its rows are on disk: the WAL writer's next round
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     for (const table of ['bars', 'weekly_promotions', 'promotion_days']) await db.executeQuery(CompiledQuery.raw(`vacuum analyze ${table}`));
   } finally {
     await db.destroy();
@@ -96,7 +99,7 @@ async function postgresPlan(adminUrl: string): Promise<string> {
   try {
     const query = nearestQuery(server.db, goiania, 1, 60).compile();
     const plan = await server.db.executeQuery<{ 'QUERY PLAN': string }>(
-      CompiledQuery.raw(`explain (analyze, costs off, timing off, summary off) ${query.sql}`, [...query.parameters]),
+      CompiledQuery.raw(`explain (analyze, buffers, costs off, timing off, summary off) ${query.sql}`, [...query.parameters]),
     );
     return [
       `Query plan on PostgreSQL of the near-by box query on the position index (KAVELO_NEAR_SEARCH=database; ${barsForPlan.toLocaleString('en').replace(/,/g, ' ')} bars, 1 km):`,
