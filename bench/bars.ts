@@ -141,7 +141,8 @@ export async function cityServer(env: Record<string, string> = {}): Promise<{ se
   return { server, user, cookie: await login(server.server, 'bench') };
 }
 
-function post(name: string, server: BenchServer, cookie: string, path: string, fields: Record<string, string>, check: Benchmark['check']): Benchmark {
+/** A benchmark of one endpoint of a server, its fields as a form. */
+export function post(name: string, server: BenchServer, cookie: string, path: string, fields: Record<string, string>, check: Benchmark['check']): Benchmark {
   return {
     name,
     origin: server.origin,
@@ -154,7 +155,7 @@ function post(name: string, server: BenchServer, cookie: string, path: string, f
   };
 }
 
-const listOf60: Benchmark['check'] = (_status, body) => {
+export const listOf60: Benchmark['check'] = (_status, body) => {
   const rows = JSON.parse(body) as unknown[] | null;
   return rows?.length === 60 ? undefined : `expected 60 rows, got ${rows?.length ?? 'null'}`;
 };

@@ -6,6 +6,7 @@ import { runUploadBenchmarks } from './uploads';
 import { runSpecialBenchmarks } from './specials';
 import { runEventBenchmarks } from './events';
 import { runCommitBenchmark } from './commits';
+import { runPostgresBenchmarks } from './postgres';
 
 // the whole run takes about eleven minutes on a quiet machine (the bars' about seven, of which one
 // writes the cities, the upload flood about one, the special promotions' about two, the events'
@@ -13,6 +14,9 @@ import { runCommitBenchmark } from './commits';
 const giveUpAfterMs = 1_320_000;
 // the demo city's ordinary user
 const maria = { login: 'maria', id: 11 };
+
+// `-- --pg`: the engines side by side instead, beside a throwaway PostgreSQL (scripts/withPostgres.sh)
+if (process.argv.includes('--pg')) await benchOnPostgres();
 
 const watchdog = setTimeout(() => {
   console.error(`the benchmarks did not finish within ${giveUpAfterMs / 1000} s`);
@@ -46,4 +50,29 @@ try {
 } finally {
   await backend.close();
   clearTimeout(watchdog);
+}
+
+async function benchOnPostgres(): Promise<never> {
+  const adminUrl = process.env.KAVELO_BENCH_POSTGRES_URL ?? '';
+  if (adminUrl === '') {
+    // once more beside a throwaway server; its URL under a name of its own, so that the SQLite
+    // servers of the run stay on SQLite (the test servers read KAVELO_TEST_DATABASE_URL)
+    const { spawnSync } = await import('node:child_process');
+    const again = 'KAVELO_BENCH_POSTGRES_URL="$KAVELO_TEST_DATABASE_URL" KAVELO_TEST_DATABASE_URL= exec "$0" --import tsx bench/run.ts --pg';
+    const run = spawnSync('bash', ['scripts/withPostgres.sh', 'bash', '-c', again, process.execPath], { stdio: 'inherit' });
+    process.exit(run.status ?? 1);
+  }
+  const stop = setTimeout(() => {
+    console.error(`the PostgreSQL benchmarks did not finish within ${giveUpAfterMs / 1000} s`);
+    process.exit(1);
+  }, giveUpAfterMs);
+  try {
+    process.stdout.write(await runPostgresBenchmarks(adminUrl));
+    process.exit(0);
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  } finally {
+    clearTimeout(stop);
+  }
 }

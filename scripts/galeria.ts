@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { readSettings } from '../server/settings';
 import { openDatabase } from '../server/db/database';
 import { databaseLocation } from '../server/db/location';
-import { photoStoreOf } from '../server/photos/photoStore';
+import { photoStoreOf } from '../server/photos/photoStores';
 import { dayOfFormDate } from '../server/events/eventDates';
 import { importGallery, picturesIn } from '../server/events/galleryImport';
 import type { EventKind } from '../server/events/events.tables';
@@ -53,7 +53,7 @@ try {
   }
   if (title === '' || day === undefined) fail('give --titulo and --data, or --evento');
   const files = await picturesIn(folder);
-  const id = await importGallery(db, photoStoreOf(settings.dataDir), { kind, title, day, eventId, folder, files });
+  const id = await importGallery(db, photoStoreOf(settings), { kind, title, day, eventId, folder, files });
   process.stdout.write(`Gallery ${id} "${title}" created with ${files.length} photos.\n`);
 } catch (error) {
   console.error(`nothing was imported: ${(error as Error).message}`);

@@ -4,14 +4,18 @@ import { openDatabase } from './db/database';
 import { databaseLocation } from './db/location';
 import { buildServer } from './app';
 import { seedDemoCity, demoLogins } from './db/demo/seed';
-import { photoStoreOf } from './photos/photoStore';
+import { photoStoreOf } from './photos/photoStores';
+import { whileAloneStarting } from './db/startupLock';
 
 const isLoopback = (host: string): boolean => host === 'localhost' || host === '::1' || host.startsWith('127.');
 
 // the VAPID keys first: the app's documents carry the public one
 const settings = await resolveVapidKeys(readSettings());
 const db = await openDatabase(databaseLocation(settings));
-const seeded = settings.demo ? await seedDemoCity(db, settings.demoPassword, photoStoreOf(settings.dataDir), settings.timeZone) : false;
+// instances started together on one database: one seeds it, the others then find it seeded
+const seeded = settings.demo
+  ? await whileAloneStarting(db, () => seedDemoCity(db, settings.demoPassword, photoStoreOf(settings), settings.timeZone))
+  : false;
 const server = await buildServer(settings, db);
 await server.listen({ port: settings.port, host: settings.host });
 if (settings.trustProxy.kind === 'hops' && !isLoopback(settings.host)) {

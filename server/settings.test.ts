@@ -20,7 +20,23 @@ describe('settings', () => {
     ['KAVELO_HEADERS_TIMEOUT_SECONDS', '500'],
     ['KAVELO_REQUEST_TIMEOUT_SECONDS', '0'],
     ['KAVELO_DATABASE_URL', 'mysql://kavelo:segredo@db/kavelo'],
+    ['KAVELO_S3_BUCKET', 'Fotos_Kavelo'],
+    ['KAVELO_S3_ENDPOINT', 'ftp://127.0.0.1:9000'],
+    ['KAVELO_S3_REGION', 'sa east 1'],
+    ['KAVELO_S3_KEY', 'AKIAKAVELO'],
   ])('refuses %s = %s with a message naming it', (env, value) => {
-    expect(() => readSettings({ [env]: value })).toThrow(env);
+    // the bucket's settings are read only with a bucket named
+    expect(() => readSettings({ KAVELO_S3_BUCKET: 'kavelo-fotos', [env]: value })).toThrow(env);
+  });
+
+  it('a bucket selects the photo store, path-style addresses and all; without one the data folder keeps the pictures', () => {
+    expect(readSettings({}).s3).toBeUndefined();
+    expect(readSettings({ KAVELO_S3_BUCKET: 'kavelo-fotos', KAVELO_S3_ENDPOINT: 'http://127.0.0.1:9000/', KAVELO_S3_KEY: 'k', KAVELO_S3_SECRET: 's' }).s3).toEqual({
+      bucket: 'kavelo-fotos',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'us-east-1',
+      key: 'k',
+      secret: 's',
+    });
   });
 });

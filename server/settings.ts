@@ -19,6 +19,19 @@ export const settingSpecs = {
     default: '',
     meaning: 'postgres://user:password@host:port/database selects a PostgreSQL database (shared by several server instances; never logged); empty uses the SQLite file in the data folder',
   },
+  s3Bucket: {
+    env: 'KAVELO_S3_BUCKET',
+    default: '',
+    meaning: 'an S3-compatible bucket for the photo store (shared by several server instances); empty keeps the pictures in the data folder',
+  },
+  s3Endpoint: {
+    env: 'KAVELO_S3_ENDPOINT',
+    default: '',
+    meaning: 'with KAVELO_S3_BUCKET: the address of an S3-compatible service (https://…, addressed path-style); empty: Amazon S3 in KAVELO_S3_REGION',
+  },
+  s3Region: { env: 'KAVELO_S3_REGION', default: 'us-east-1', meaning: "with KAVELO_S3_BUCKET: the bucket's region" },
+  s3Key: { env: 'KAVELO_S3_KEY', default: '', meaning: "with KAVELO_S3_BUCKET: the access key id; empty: the AWS SDK's own credential chain (its environment variables, an instance role)" },
+  s3Secret: { env: 'KAVELO_S3_SECRET', default: '', meaning: 'with KAVELO_S3_KEY: its secret access key (never logged)' },
   demo: { env: 'KAVELO_DEMO', default: 'on', meaning: '"off" keeps a new database empty instead of seeding the demo city' },
   demoPassword: { env: 'KAVELO_DEMO_PASSWORD', default: 'kavelo', meaning: 'password of the demo accounts' },
   appDir: { env: 'KAVELO_APP_DIR', default: 'dist/app', meaning: 'folder of the built app that is served at /' },
@@ -97,6 +110,8 @@ export type Settings = {
   dataDir: string;
   /** empty: the SQLite file in dataDir */
   databaseUrl: string;
+  /** undefined: the photo store is the data folder's */
+  s3: BucketSettings | undefined;
   demo: boolean;
   demoPassword: string;
   appDir: string;
@@ -138,6 +153,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: get('host'),
     dataDir: resolve(get('dataDir')),
     databaseUrl: postgresUrl(get('databaseUrl')),
+    s3: bucketSettings(get('s3Bucket'), get('s3Endpoint'), get('s3Region'), get('s3Key'), get('s3Secret')),
     demo: get('demo') !== 'off',
     demoPassword: get('demoPassword'),
     appDir: resolve(get('appDir')),
@@ -183,6 +199,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeFailuresPerMinute: wholeNumber(get('codeFailuresPerMinute'), 'KAVELO_CODE_FAILURES_PER_MINUTE'),
     codeFailuresPerHour: wholeNumber(get('codeFailuresPerHour'), 'KAVELO_CODE_FAILURES_PER_HOUR'),
   };
+}
+
+export type BucketSettings = { bucket: string; endpoint: string; region: string; key: string; secret: string };
+
+// the names S3 allows: 3 to 63 lowercase letters, digits, dots and hyphens, a letter or digit at each end
+const bucketName = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function bucketSettings(bucket: string, endpoint: string, region: string, key: string, secret: string): BucketSettings | undefined {
+  if (bucket === '') return undefined;
+  if (!bucketName.test(bucket)) throw new Error(`KAVELO_S3_BUCKET must be a bucket name (3-63 lowercase letters, digits, dots, hyphens), got "${bucket}"`);
+  if (endpoint !== '' && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/i.test(endpoint)) throw new Error('KAVELO_S3_ENDPOINT must be an http:// or https:// address');
+  if (!/^[a-z0-9-]{1,40}$/.test(region)) throw new Error(`KAVELO_S3_REGION must name a region, got "${region}"`);
+  // one without the other would fall back to credentials found elsewhere without a word
+  if ((key === '') !== (secret === '')) throw new Error('KAVELO_S3_KEY and KAVELO_S3_SECRET go together: set both or neither');
+  return { bucket, endpoint: endpoint.replace(/\/+$/, ''), region, key, secret };
 }
 
 function postgresUrl(value: string): string {

@@ -1,7 +1,7 @@
 import { cadastraBar, cadastraPromoEspecial, cadastraSugestBar, editaBar, listaBares, listBar } from '../../contract/barAdmin';
 import { Refusal } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
-import { photoStoreOf } from '../photos/photoStore';
+import { photoStoreOf } from '../photos/photoStores';
 import { barPlaces, saveBarEdit, saveNewBar, type BarSaveRefusal } from './barAdmin.repository';
 import { checkBarForm, clockTimeOf, promotionDaysOf, requiredText } from './barForm';
 import { barExists } from './bars.repository';
@@ -20,7 +20,7 @@ function refused(refusal: BarSaveRefusal): 'nao' {
 
 /** Routes of the administrators' bar forms and the plain bar lists they use. */
 export default async function barAdminRoutes({ api, settings }: RouteContext): Promise<void> {
-  const store = photoStoreOf(settings.dataDir);
+  const store = photoStoreOf(settings);
 
   api.post(cadastraBar, async ({ db, fields }) => {
     const form = checkBarForm(fields);

@@ -1,8 +1,6 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { photoStoreOf } from '../photos/photoStore';
-import { jpeg, upload } from '../photos/photoTestKit';
+import { photoStoreOf } from '../photos/photoStores';
+import { jpeg, storedFiles, upload } from '../photos/photoTestKit';
 import { uploadEndpoints } from '../../contract/photos';
 import { addComment } from '../shared/comments.repository';
 import type { TestServer } from '../testing/testServer';
@@ -24,11 +22,16 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const fileOf = (folder: string, id: string) => join(t.settings.dataDir, 'fotos', folder, `${id}.jpg`);
+const fileOf = (folder: string, id: string) => `${folder}/${id}.jpg`;
+const exists = async (file: string) => (await storedFiles(t)).includes(file);
+const existing = async (files: string[]) => {
+  const stored = await storedFiles(t);
+  return files.filter((file) => stored.includes(file));
+};
 
 /** A bar with one of everything, as users and administrators fill it in; answers what it made. */
 async function furnishedBar() {
-  const cover = await photoStoreOf(t.settings.dataDir).save('capaBar', picture);
+  const cover = await photoStoreOf(t.settings).save('capaBar', picture);
   const barId = await makeBar(t.db, { cover });
   const promotionId = await makePromotion(t.db, barId);
   await makeSpecialPromotion(t.db, barId);
@@ -80,13 +83,13 @@ describe('delBar.php', () => {
     const owner = await makeUser(t);
     await setOwnedBar(t.db, owner.id, kept.barId);
     expect(await rowsOf(doomed.barId, doomed.promotionId)).toEqual(furnished);
-    expect(doomed.files.every((file) => existsSync(file))).toBe(true);
+    expect(await existing(doomed.files)).toEqual(doomed.files);
 
     expect((await callAs(t, admin, delBar, { id: String(doomed.barId) })).body).toBe('deletou');
     expect(await rowsOf(doomed.barId, doomed.promotionId)).toEqual(none);
-    expect(doomed.files.filter((file) => existsSync(file))).toEqual([]);
+    expect(await existing(doomed.files)).toEqual([]);
     expect(await rowsOf(kept.barId, kept.promotionId)).toEqual(furnished);
-    expect(kept.files.every((file) => existsSync(file))).toBe(true);
+    expect(await existing(kept.files)).toEqual(kept.files);
 
     expect((await callAs(t, admin, delBar, { id: String(doomed.barId) })).body).toBe('nao');
   });
@@ -101,10 +104,11 @@ describe.each([
     const [gone, ...others] = bar[kind];
     if (!gone) throw new Error('no picture to delete');
     expect((await callAs(t, admin, endpoint, { id: String(gone.id) })).body).toBe('deletou');
-    expect(existsSync(fileOf(folder, gone.picture))).toBe(false);
+    expect(await exists(fileOf(folder, gone.picture))).toBe(false);
     const left = await t.db.selectFrom(kind === 'photos' ? 'bar_photos' : 'bar_menus').select(['id', 'picture']).where('bar_id', '=', bar.barId).orderBy('id').execute();
     expect(left).toEqual(others);
-    expect(bar.files.filter((file) => !existsSync(file))).toEqual([fileOf(folder, gone.picture)]);
+    const kept = await existing(bar.files);
+    expect(bar.files.filter((file) => !kept.includes(file))).toEqual([fileOf(folder, gone.picture)]);
     expect((await callAs(t, admin, endpoint, { id: String(gone.id) })).body).toBe('nao');
   });
 });
@@ -127,7 +131,7 @@ describe('uploads of bar pictures', () => {
     const response = await upload(t.server, endpoint, picture, { idBAR: String(barId), idU: '1' }, { cookie: admin.cookie });
     const row = await t.db.selectFrom(table).selectAll().where('id', '=', Number(response.body)).executeTakeFirstOrThrow();
     expect(row.bar_id).toBe(barId);
-    expect(existsSync(fileOf(folder, row.picture))).toBe(true);
+    expect(await exists(fileOf(folder, row.picture))).toBe(true);
 
     const missing = await upload(t.server, endpoint, picture, { idBAR: '999999', idU: '1' }, { cookie: admin.cookie });
     expect([missing.statusCode, missing.body]).toEqual([404, 'no such bar']);

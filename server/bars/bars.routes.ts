@@ -13,7 +13,7 @@ import {
 } from '../../contract/bars';
 import type { FastifyRequest } from 'fastify';
 import type { RouteContext } from '../http/routeContext';
-import { photoStoreOf } from '../photos/photoStore';
+import { photoStoreOf } from '../photos/photoStores';
 import { pictureOriginOf } from '../photos/storeAddress';
 import { deleteBarEntirely, deletePicture, deletePromotion } from './barDeletes';
 import { barDetails, galleryOf, promotionDetails } from './barDetails';
@@ -25,7 +25,7 @@ import { castStarVote } from './votes.repository';
 
 /** Routes of bars: lists, map, details, weekly promotions, votes and verdicts, the gallery and administrators' deletes. */
 export default async function barRoutes({ app, api, db, settings }: RouteContext): Promise<void> {
-  const store = photoStoreOf(settings.dataDir);
+  const store = photoStoreOf(settings);
   const { nearLimit, timeZone, nearSearch } = settings;
   // the bars in memory are loaded while the server starts, not by the first user's list
   if (nearSearch === 'memory') {

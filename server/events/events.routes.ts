@@ -22,7 +22,7 @@ import {
 import { boates, delBoate, estabelecimentoBoate, votaBoate } from '../../contract/nightclubs';
 import type { RouteContext } from '../http/routeContext';
 import type { Db } from '../db/database';
-import { photoStoreOf } from '../photos/photoStore';
+import { photoStoreOf } from '../photos/photoStores';
 import { pictureOriginOf } from '../photos/storeAddress';
 import { wholeScore } from '../bars/score';
 import { castStarVote } from '../bars/votes.repository';
@@ -45,7 +45,7 @@ async function photoRows(db: Db, kind: EventKind, galleryId: number): Promise<Ga
 
 /** Routes of events and nightclubs: lists, details, presence, the calendar, galleries and the administrators' saves and deletes. */
 export default async function eventRoutes({ api, settings }: RouteContext): Promise<void> {
-  const store = photoStoreOf(settings.dataDir);
+  const store = photoStoreOf(settings);
   const { timeZone, eventListLimit, nearLimit, nearSearch } = settings;
   const clock = () => ({ timeZone, now: new Date() });
   const originOf = pictureOriginOf(settings);

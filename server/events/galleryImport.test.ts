@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jpeg, phoneJpeg, storedFiles } from '../photos/photoTestKit';
-import { photoStoreOf } from '../photos/photoStore';
+import { jpeg, phoneJpeg, storedBytes, storedFiles } from '../photos/photoTestKit';
+import { bucketEnvOf } from '../testing/bucketEmulator';
+import { photoStoreOf } from '../photos/photoStores';
 import type { TestServer } from '../testing/testServer';
 import { callAs, makeUser, startEmptyCity } from '../bars/barTestKit';
 import { outrosGaleria, outrosGalerias } from '../../contract/events';
@@ -30,7 +31,7 @@ afterAll(async () => {
   await t.close();
 });
 
-const store = () => photoStoreOf(t.settings.dataDir);
+const store = () => photoStoreOf(t.settings);
 
 describe('a gallery import', () => {
   it('takes the pictures in camera order, re-encoded without metadata, the first one also as the cover', async () => {
@@ -41,13 +42,13 @@ describe('a gallery import', () => {
     const photos = (await callAs(t, user, outrosGaleria, { id: String(id) })).json() as { foto: string }[];
     expect(photos).toHaveLength(3);
     for (const { foto } of photos) {
-      const stored = await sharp(readFileSync(join(t.settings.dataDir, 'fotos', 'outros', foto))).metadata();
+      const stored = await sharp(await storedBytes(t, `outros/${foto}`)).metadata();
       expect(stored.format).toBe('jpeg');
       expect(stored.exif).toBeUndefined();
     }
     const [gallery] = (await callAs(t, user, outrosGalerias, { gps: 'false', latitude: 'none', longitude: 'none' })).json() as { capa: string }[];
     // the other events' covers live with the open-bar photos
-    expect(readFileSync(join(t.settings.dataDir, 'fotos', 'eventos', gallery!.capa)).length).toBeGreaterThan(0);
+    expect((await storedBytes(t, `eventos/${gallery!.capa}`))?.length).toBeGreaterThan(0);
   });
 
   it('keeps nothing when one file is not a picture', async () => {
@@ -55,11 +56,11 @@ describe('a gallery import', () => {
     try {
       writeFileSync(join(broken, 'a.jpg'), await jpeg());
       writeFileSync(join(broken, 'b.jpg'), 'not a picture');
-      const before = { files: storedFiles(t), galleries: await t.db.selectFrom('galleries').selectAll().execute() };
+      const before = { files: await storedFiles(t), galleries: await t.db.selectFrom('galleries').selectAll().execute() };
       const importing = importGallery(t.db, store(), { kind: 'openBar', title: 'X', day: '2025-05-10', folder: broken, files: await picturesIn(broken) });
       await expect(importing).rejects.toThrow(RefusedPicture);
       await expect(importing).rejects.toThrow(/^b\.jpg: /);
-      expect({ files: storedFiles(t), galleries: await t.db.selectFrom('galleries').selectAll().execute() }).toEqual(before);
+      expect({ files: await storedFiles(t), galleries: await t.db.selectFrom('galleries').selectAll().execute() }).toEqual(before);
     } finally {
       rmSync(broken, { recursive: true, force: true });
     }
@@ -69,7 +70,7 @@ describe('a gallery import', () => {
     const event = await makeEvent(t.db, 'openBar', { title: 'Open bar de maio', day: '2025-05-03' });
     const run = promisify(execFile);
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/galeria.ts', '--secao', 'openbar', '--evento', String(event), pictures], {
-      env: { ...process.env, KAVELO_DATA_DIR: t.settings.dataDir, KAVELO_DATABASE_URL: t.settings.databaseUrl, KAVELO_LOG_LEVEL: 'silent' },
+      env: { ...process.env, KAVELO_DATA_DIR: t.settings.dataDir, KAVELO_DATABASE_URL: t.settings.databaseUrl, ...bucketEnvOf(t.settings), KAVELO_LOG_LEVEL: 'silent' },
     });
     expect(stdout).toMatch(/^Gallery \d+ "Open bar de maio" created with 3 photos\.\n$/);
     const gallery = await t.db.selectFrom('galleries').selectAll().where('event_id', '=', event).executeTakeFirstOrThrow();

@@ -1,10 +1,13 @@
 import { readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import type { UploadEndpoint } from '../../contract/photos';
 import type { Server } from '../app';
 import type { TestServer } from '../testing/testServer';
+import type { PhotoFolder } from './photoStore';
+import { photoStoreOf } from './photoStores';
 
 // Helpers of the photo store's tests: multipart bodies built by hand (so that broken ones can
 // be built too), pictures made on the fly, and what the store holds.
@@ -86,23 +89,37 @@ export const noisyPng = (side: number): Promise<Buffer> =>
     .png()
     .toBuffer();
 
-/** Every file under the photo store, relative to it, so that "nothing stored" can be checked. */
-export function storedFiles(t: TestServer): string[] {
-  const root = join(t.settings.dataDir, 'fotos');
+/** Every picture of the server's store (disk or bucket) by its name there, so that "nothing stored" can be checked. */
+export async function storedFiles(t: TestServer): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of photoStoreOf(t.settings).list()) names.push(name);
+  return names.sort();
+}
+
+/** The uploads on their way in: files of the local scratch folder, which both stores keep in the data folder. */
+export function incomingFiles(t: TestServer): string[] {
   try {
-    return readdirSync(root, { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile())
-      .map((entry) => relative(root, join(entry.parentPath, entry.name)))
-      .sort();
+    return readdirSync(join(t.settings.dataDir, 'fotos', '.incoming')).sort();
   } catch {
     return [];
   }
 }
 
+/** The bytes the store keeps under a name (`produtos/<id>.jpg`), or undefined when it keeps none. */
+export async function storedBytes(t: TestServer, name: string): Promise<Buffer | undefined> {
+  const slash = name.lastIndexOf('/');
+  const picture = await photoStoreOf(t.settings).read(name.slice(0, Math.max(slash, 0)), name.slice(slash + 1));
+  return picture && buffer(picture.body);
+}
+
+/** Whether the store keeps the picture of that folder and id. */
+export const isStored = async (t: TestServer, folder: PhotoFolder, id: string): Promise<boolean> =>
+  (await storedBytes(t, folder === '' ? `${id}.jpg` : `${folder}/${id}.jpg`)) !== undefined;
+
 /** What an upload may change: the files, the registration photo rows, the profile pictures. */
 export async function storeSnapshot(t: TestServer) {
   return {
-    files: storedFiles(t),
+    files: await storedFiles(t),
     registrationPhotos: await t.db.selectFrom('registration_photos').selectAll().orderBy('id').execute(),
     userPhotos: await t.db.selectFrom('users').select(['id', 'photo']).orderBy('id').execute(),
   };

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { uploadEndpoints, type UploadName } from '../../contract/photos';
 import { accessRule } from '../../contract/access';
@@ -14,6 +13,7 @@ import {
   phoneJpeg,
   postUpload,
   storeSnapshot,
+  storedBytes,
   storedFiles,
   upload,
   uploadRaw,
@@ -34,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const get = (url: string) => t.server.inject({ method: 'GET', url });
-const storedPicture = (relativePath: string) => sharp(join(t.settings.dataDir, 'fotos', relativePath));
+const storedPicture = async (name: string) => sharp(await storedBytes(t, name));
 
 describe('uploads that store a picture', () => {
   // folder '' is the top of the store; answer 'address' is the full address of the picture
@@ -48,7 +48,7 @@ describe('uploads that store a picture', () => {
     ['uploadFlyerO', 'admin', {}, 'flyerO/'],
   ])('%s by %s stores a JPEG and serves it back for good', async (name, who, fields, folder) => {
     const cookie = who === 'maria' ? maria : who === 'admin' ? admin : undefined;
-    const before = storedFiles(t);
+    const before = await storedFiles(t);
     const response = await upload(t.server, uploadEndpoints[name], picture, fields, { cookie });
     expect(response.statusCode, response.body).toBe(200);
     expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
@@ -58,7 +58,7 @@ describe('uploads that store a picture', () => {
       ? /^http:\/\/127\.0\.0\.1:8080\/kaveloFotos\/perfil\/([a-z2-7]{20})\.jpg$/.exec(response.body)?.[1]
       : response.body;
     expect(id).toMatch(photoIdPattern);
-    expect(storedFiles(t)).toEqual([...before, `${folder}${id}.jpg`].sort());
+    expect(await storedFiles(t)).toEqual([...before, `${folder}${id}.jpg`].sort());
 
     const served = await get(`/kaveloFotos/${folder}${id}.jpg`);
     expect(served.statusCode).toBe(200);
@@ -246,6 +246,26 @@ describe('serving pictures', () => {
     id = (await upload(t.server, uploadEndpoints.uploadFlyer, picture, {}, { cookie: admin })).body;
   });
 
+  it('answers a copy that is still current with 304: same ETag, same cache headers, no bytes', async () => {
+    const first = await get(`/kaveloFotos/flyer/${id}.jpg`);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    for (const sent of [etag, `W/${etag}`, `"outra", ${etag}`, '*']) {
+      const again = await t.server.inject({ method: 'GET', url: `/kaveloFotos/flyer/${id}.jpg`, headers: { 'if-none-match': sent } });
+      expect([again.statusCode, again.body, again.headers.etag, again.headers['cache-control']], sent).toEqual([
+        304,
+        '',
+        etag,
+        'public, max-age=31536000, immutable',
+      ]);
+    }
+    const other = await t.server.inject({ method: 'GET', url: `/kaveloFotos/flyer/${id}.jpg`, headers: { 'if-none-match': '"outra"' } });
+    expect([other.statusCode, other.rawPayload.equals(first.rawPayload)]).toEqual([200, true]);
+    // a tag never makes a missing picture exist
+    const missing = await t.server.inject({ method: 'GET', url: '/kaveloFotos/flyer/aaaaaaaaaaaaaaaaaaaa.jpg', headers: { 'if-none-match': '*' } });
+    expect(missing.statusCode).toBe(404);
+  });
+
   it('answers HEAD with the headers of the picture', async () => {
     const response = await t.server.inject({ method: 'HEAD', url: `/kaveloFotos/flyer/${id}.jpg` });
     expect(response.statusCode).toBe(200);
@@ -322,7 +342,7 @@ describe('hostile multipart bodies', () => {
       multipartBody([{ name: 'file', filename: '../../perfil/escolhido.jpg', data: picture }]),
     );
     expect(response.statusCode).toBe(200);
-    expect(storedFiles(t).filter((f) => f.includes('escolhido'))).toEqual([]);
-    expect(storedFiles(t)).toContain(`${response.body}.jpg`);
+    expect((await storedFiles(t)).filter((f) => f.includes('escolhido'))).toEqual([]);
+    expect(await storedFiles(t)).toContain(`${response.body}.jpg`);
   });
 });

@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart';
 import { uploadEndpoints, type UploadName } from '../../contract/photos';
 import type { RouteContext } from '../http/routeContext';
-import { access } from 'node:fs/promises';
-import { photoStoreOf, photoStorePrefix, type PhotoStore } from './photoStore';
+import { photoStorePrefix, type PhotoStore, type PictureStream } from './photoStore';
+import { photoStoreOf } from './photoStores';
 import { sendNoPicture, sendPicture } from './pictureResponse';
 import { hourMs, SlidingWindowLimit } from '../http/slidingWindowLimit';
 import { runUpload, UploadsBusy, type UploadDependencies } from './uploadPipeline';
@@ -13,7 +13,7 @@ import { scheduleRegistrationPhotoSweep } from './sweepSchedule';
 
 /** Routes of the photo store: picture uploads and the pictures themselves. */
 export default async function photoRoutes({ app, db, settings }: RouteContext): Promise<void> {
-  const store = photoStoreOf(settings.dataDir);
+  const store = photoStoreOf(settings);
   const deps: UploadDependencies = {
     db,
     store,
@@ -42,16 +42,18 @@ export default async function photoRoutes({ app, db, settings }: RouteContext): 
   });
 
   app.get<{ Params: { name: string } }>(`${photoStorePrefix}:name`, async (request, reply) =>
-    sendPicture(reply, store.locate('', request.params.name)),
+    sendPicture(request, reply, await store.read('', request.params.name)),
   );
   app.get<{ Params: { folder: string; name: string } }>(`${photoStorePrefix}:folder/:name`, async (request, reply) => {
     const { folder, name } = request.params;
-    if (folder === 'capaBoate') return sendPicture(reply, await nightclubCoverFile(store, name));
-    return sendPicture(reply, store.locate(folder, name));
+    return sendPicture(request, reply, folder === 'capaBoate' ? await nightclubCover(store, name) : await store.read(folder, name));
   });
   // the top, a folder, deeper paths: never a listing
   app.get(`${photoStorePrefix}*`, async (_request, reply) => sendNoPicture(reply));
 
+  // a store that cannot be reached stops the start, with a message that says which
+  app.addHook('onReady', () => store.check());
+  app.addHook('onClose', async () => store.close());
   scheduleRegistrationPhotoSweep(app, db, store);
 }
 
@@ -59,8 +61,6 @@ export default async function photoRoutes({ app, db, settings }: RouteContext): 
  * A nightclub's cover: its own in capaBoate, else, for a nightclub made with the bar form, the
  * bar cover of that name (the nightclub answers name it `<id>.jpg` as they name their own).
  */
-async function nightclubCoverFile(store: PhotoStore, name: string): Promise<string | undefined> {
-  const own = store.locate('capaBoate', name);
-  if (own !== undefined && (await access(own).then(() => true, () => false))) return own;
-  return store.locate('capaBar', name);
+async function nightclubCover(store: PhotoStore, name: string): Promise<PictureStream | undefined> {
+  return (await store.read('capaBoate', name)) ?? store.read('capaBar', name);
 }

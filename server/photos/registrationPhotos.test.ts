@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { newPhotoId, photoStoreOf } from './photoStore';
+import { newPhotoId } from './photoStore';
+import { photoStoreOf } from './photoStores';
 import {
   markRegistrationPhotoClaimed,
   noteRegistrationPhoto,
@@ -54,7 +53,7 @@ describe('claiming and cleaning up registration photos', () => {
     const unclaimed = await uploadRegistrationPhoto('198.51.100.1');
     expect(await markRegistrationPhotoClaimed(t.db, `http://localhost:80/kaveloFotos/${claimed}.jpg`)).toBe(true);
     expect((await rowOf(claimed))?.claimed_at).not.toBeNull();
-    const store = photoStoreOf(t.settings.dataDir);
+    const store = photoStoreOf(t.settings);
 
     const almostADay = new Date(Date.now() + unclaimedLifetimeMs - hourMs);
     expect(await sweepUnclaimedRegistrationPhotos(t.db, store, almostADay)).toBe(0);
@@ -63,7 +62,7 @@ describe('claiming and cleaning up registration photos', () => {
     const overADay = new Date(Date.now() + unclaimedLifetimeMs + hourMs);
     expect(await sweepUnclaimedRegistrationPhotos(t.db, store, overADay)).toBe(1);
     expect(await rowOf(unclaimed)).toBeUndefined();
-    expect(storedFiles(t)).not.toContain(`${unclaimed}.jpg`);
+    expect(await storedFiles(t)).not.toContain(`${unclaimed}.jpg`);
     expect(await servedStatus(unclaimed)).toBe(404);
     expect(await servedStatus(claimed)).toBe(200);
     expect(await rowOf(claimed)).toBeDefined();
@@ -87,13 +86,11 @@ describe('claiming and cleaning up registration photos', () => {
     const own = await startTestServer({ demo: false });
     try {
       // a photo left from two days ago, as a restart after a long stop finds it
-      const id = newPhotoId();
-      mkdirSync(join(own.settings.dataDir, 'fotos'), { recursive: true });
-      writeFileSync(join(own.settings.dataDir, 'fotos', `${id}.jpg`), picture);
+      const id = await photoStoreOf(own.settings).save('', picture);
       await noteRegistrationPhoto(own.db, id, '198.51.100.9', new Date(Date.now() - 2 * unclaimedLifetimeMs));
       await own.server.ready();
       expect(await own.db.selectFrom('registration_photos').selectAll().execute()).toEqual([]);
-      expect(storedFiles(own)).toEqual([]);
+      expect(await storedFiles(own)).toEqual([]);
     } finally {
       await own.close();
     }
@@ -104,10 +101,10 @@ describe('the upload without a session', () => {
   it('is limited per client address and hour', async () => {
     // this server allows 3 an hour; the other tests of this file used 198.51.100.1 twice
     for (let i = 0; i < 3; i++) await uploadRegistrationPhoto('192.0.2.50');
-    const before = storedFiles(t);
+    const before = await storedFiles(t);
     const refused = await upload(t.server, uploadEndpoints.uploadFoto, picture, {}, { remoteAddress: '192.0.2.50' });
     expect(refused.statusCode).toBe(429);
-    expect(storedFiles(t)).toEqual(before);
+    expect(await storedFiles(t)).toEqual(before);
     await uploadRegistrationPhoto('192.0.2.51');
   });
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest, type ClientRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { login, startTestServer, type TestServer } from '../testing/testServer';
-import { boundary, jpeg, multipartBody, noisyPng, pngClaiming, storeSnapshot, storedFiles, upload } from './photoTestKit';
+import { boundary, incomingFiles as incomingFilesOf, jpeg, multipartBody, noisyPng, pngClaiming, storeSnapshot, upload } from './photoTestKit';
 import { maxInputPixels } from './jpegReencoder';
 import { uploadEndpoints } from '../../contract/photos';
 
@@ -79,7 +79,7 @@ function startUpload(path: string, body: Buffer, cookie?: string) {
   };
 }
 
-const incomingFiles = () => storedFiles(t).filter((file) => file.startsWith('.incoming'));
+const incomingFiles = () => incomingFilesOf(t);
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const end = Date.now() + 10_000;

@@ -4,6 +4,8 @@ import { request as httpRequest } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AnswerOf, Endpoint, FieldsOf } from '../../contract/endpoint';
+import { toWireForm } from '../../contract/wire';
 
 /** The server as it runs (`server/main.ts`), in a process of its own on a free loopback port. */
 export type ServerProcess = { origin: string; pid: number; dataDir: string; output: () => string; close: () => Promise<void> };
@@ -55,6 +57,23 @@ export async function loginOver(origin: string, user: string, pass = 'kavelo'): 
   const cookie = response.headers.get('set-cookie')?.split(';')[0];
   if (!cookie) throw new Error(`login of ${user} failed: ${await response.text()}`);
   return cookie;
+}
+
+/** Calls an endpoint of a server process over HTTP, its fields as the app sends them; answers the status and the parsed body. */
+export async function callOver<E extends Endpoint>(
+  origin: string,
+  endpoint: E,
+  fields: FieldsOf<E>,
+  cookie?: string,
+): Promise<{ status: number; body: AnswerOf<E> | string }> {
+  const response = await fetch(`${origin}/app/${endpoint.path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    body: toWireForm(fields).toString(),
+  });
+  const text = await response.text();
+  const json = endpoint.answer.kind === 'json' && response.ok;
+  return { status: response.status, body: json ? (JSON.parse(text) as AnswerOf<E>) : text };
 }
 
 export type PostAnswer = { status: number; headers: Record<string, string | string[] | undefined>; body: string };

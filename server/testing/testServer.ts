@@ -8,10 +8,11 @@ import { makeTestDatabase } from './testDatabase';
 import { readSettings, type Settings } from '../settings';
 import { resolveVapidKeys } from '../push/vapidKeys';
 import { seedDemoCity } from '../db/demo/seed';
-import { photoStoreOf } from '../photos/photoStore';
+import { photoStoreOf } from '../photos/photoStores';
 import { sessionCookie } from '../http/api';
 import { logar2 } from '../../contract/shell';
 import { call } from './call';
+import { startBucketEmulator, testPhotoStore } from './bucketEmulator';
 
 /** Outside services point at a closed port unless a test starts a fake for them. */
 export const offline = {
@@ -24,18 +25,20 @@ export type TestServer = { server: Server; db: Db; settings: Settings; close: ()
 
 /**
  * A real backend on a fresh database: a SQLite file in a temporary folder, or a schema of its own
- * on the PostgreSQL server of KAVELO_TEST_DATABASE_URL (`npm run test:pg`).
+ * on the PostgreSQL server of KAVELO_TEST_DATABASE_URL (`npm run test:pg`); its pictures in the
+ * data folder, or with KAVELO_TEST_PHOTO_STORE=bucket in a bucket of an S3 emulator of its own.
  */
 export async function startTestServer(options: { demo?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavelo-test-'));
   const database = await makeTestDatabase(dataDir);
+  const bucket = testPhotoStore === 'bucket' ? await startBucketEmulator() : undefined;
   // the settings name the database as a server's would: its URL on PostgreSQL, else the file in the data folder
   const databaseUrl = isPostgresUrl(database.location) ? { KAVELO_DATABASE_URL: database.location } : {};
   const settings = await resolveVapidKeys(
-    readSettings({ KAVELO_DATA_DIR: dataDir, ...databaseUrl, KAVELO_LOG_LEVEL: 'silent', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...offline, ...options.env }),
+    readSettings({ KAVELO_DATA_DIR: dataDir, ...databaseUrl, KAVELO_LOG_LEVEL: 'silent', KAVELO_APP_DIR: join(dataDir, 'no-app'), ...offline, ...bucket?.env, ...options.env }),
   );
   const db = await openDatabase(databaseLocation(settings));
-  if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword, photoStoreOf(dataDir), settings.timeZone);
+  if (options.demo ?? true) await seedDemoCity(db, settings.demoPassword, photoStoreOf(settings), settings.timeZone);
   const server = await buildServer(settings, db);
   return {
     server,
@@ -45,6 +48,7 @@ export async function startTestServer(options: { demo?: boolean; env?: Record<st
       await server.close();
       await db.destroy();
       await database.drop();
+      await bucket?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

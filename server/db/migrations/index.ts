@@ -13,6 +13,7 @@ import * as barMarks from './011_bar_marks';
 import * as promotionCodes from './012_promotion_codes';
 import * as events from './013_events';
 import * as delivery from './014_delivery';
+import * as positionCovering from './020_position_covering';
 
 /** Every migration, in order. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_promotion_codes': promotionCodes,
   '013_events': events,
   '014_delivery': delivery,
+  '020_position_covering': positionCovering,
 };
