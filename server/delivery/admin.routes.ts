@@ -10,7 +10,7 @@ import {
 } from '../../contract/deliveryAdmin';
 import { Refusal } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
-import { photoStoreOf } from '../photos/photoStore';
+import { photoStoreOf } from '../photos/photoStores';
 import { distanceKm } from '../bars/nearby/distance';
 import { searchArea } from '../bars/nearby/near.repository';
 import { formatKm, positionOf } from '../bars/nearby/positions';
@@ -40,7 +40,7 @@ const byText = <T extends { id: number }>(text: (row: T) => string) => (a: T, b:
 
 /** Routes of the administrators' distributor and product forms and the lists they use. */
 export default async function deliveryAdminRoutes({ api, settings }: RouteContext): Promise<void> {
-  const store = photoStoreOf(settings.dataDir);
+  const store = photoStoreOf(settings);
 
   api.post(cadastraEstabelecimento, async ({ db, fields }) => {
     const form = checkDistributorForm(fields);
