@@ -25,6 +25,7 @@ import deliveryAdminRoutes from './delivery/admin.routes';
 import eventRoutes from './events/events.routes';
 import commentRoutes from './shared/comments.routes';
 import profileRoutes from './profile/profile.routes';
+import catalogueRoutes from './delivery/catalogue.routes';
 import { registerAppDocuments } from './http/appDocuments';
 import { registerStaticAssets } from './http/staticAssets';
 import type { RuntimeSettings } from '../contract/runtimeSettings';
@@ -77,6 +78,7 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   await eventRoutes(context);
   await commentRoutes(context);
   await profileRoutes(context);
+  await catalogueRoutes(context);
   app.all('/app/*', async (_request, reply) => reply.status(404).type('text/plain').send('no such endpoint'));
 
   if (existsSync(settings.appDir)) {

@@ -5,6 +5,8 @@
 export const plausibleTexts = [
   '', 'true', 'false', 'none', '11', '10', '1', '0', '2', '7', 'maria', 'kavelo', 'dono', 'admin',
   '-16.6869', '-49.2648', '5', '3.5', 'ok', 'null', 'device-token', '{"endpoint":"x"}',
+  // one counted product of a shopping list ("{name},{count}")
+  'Cerveja Lata 350ml,2',
 ];
 
 /** Field values that this field's own schema accepts, found among the plausible and numeric texts. */

@@ -1,0 +1,83 @@
+import type { Catalogue, DistributorOffer, ListedProduct } from '../../contract/deliveryCatalogue';
+import type { Point } from '../bars/nearby/distance';
+import type { ListPrice, Named } from './catalogue.repository';
+import { moneyText } from './money';
+import type { Delivery } from './reach';
+
+// The catalogue's rules, apart from the queries: the order of every list the app shows, the
+// catalogue by category, and the lowest price of a shopping list.
+
+// Portuguese order, accents and case aside ("Água" among the A's, not after "Z")
+const collator = new Intl.Collator('pt-BR', { sensitivity: 'base', numeric: true });
+const byText = (a: string, b: string): number => collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+
+/** The rows by name in Portuguese order (ties by id, so the order never depends on the query plan). */
+export const byName = <R extends { id: number; name: string }>(rows: readonly R[]): R[] =>
+  [...rows].sort((a, b) => byText(a.name, b.name) || a.id - b.id);
+
+/** The catalogue by category: categories by title, products by name within each. */
+export function catalogueOf(products: readonly { id: number; name: string; category: string }[]): Catalogue | null {
+  if (products.length === 0) return null;
+  const catalogue: Catalogue = {};
+  for (const category of [...new Set(products.map((p) => p.category))].sort(byText)) catalogue[category] = [];
+  for (const product of byName(products)) catalogue[product.category]!.push(product.name);
+  return catalogue;
+}
+
+/** The position of the request; null ("none") reaches no distributor. */
+export const pointOf = ({ latitude, longitude }: { latitude: number | null; longitude: number | null }): Point | null =>
+  latitude === null || longitude === null ? null : { lat: latitude, lng: longitude };
+
+/**
+ * The distributors in reach that sell every listed product, each pricing the list as the sum of
+ * count × its own price plus its fee to the position: cheapest total first, then the nearer
+ * (the order of `deliveries`), then the lower id. Null when none does.
+ */
+export function lowestPrices(list: readonly ListedProduct[], deliveries: readonly Delivery[], prices: readonly ListPrice[]): DistributorOffer[] | null {
+  if (list.length === 0) return null;
+  const byDistributor = new Map<number, Map<string, ListPrice>>();
+  for (const price of prices) {
+    let sold = byDistributor.get(price.distributorId);
+    if (!sold) byDistributor.set(price.distributorId, (sold = new Map()));
+    sold.set(price.productName, price);
+  }
+  const offers: { offer: DistributorOffer; totalCents: number }[] = [];
+  for (const delivery of deliveries) {
+    const sold = byDistributor.get(delivery.distributorId);
+    const lines = sold ? list.map((item) => ({ item, price: sold.get(item.name) })) : [];
+    if (lines.length !== list.length || lines.some((line) => line.price === undefined)) continue;
+    const priced = lines as { item: ListedProduct; price: ListPrice }[];
+    const productsCents = priced.reduce((sum, { item, price }) => sum + item.count * price.priceCents, 0);
+    const totalCents = productsCents + delivery.feeCents;
+    const first = priced[0]!.price;
+    offers.push({
+      totalCents,
+      offer: {
+        idD: delivery.distributorId,
+        nomeD: first.distributorName,
+        tempo: first.maxMinutes,
+        frete: moneyText(delivery.feeCents),
+        preco: moneyText(productsCents),
+        total: moneyText(totalCents),
+        produtos: priced.map(({ item, price }) => ({
+          dId: delivery.distributorId,
+          idP: price.id,
+          nomeD: price.distributorName,
+          nome: price.productName,
+          obs: '',
+          qt: String(item.count),
+          precoU: moneyText(price.priceCents),
+          precoT: moneyText(item.count * price.priceCents),
+        })),
+      },
+    });
+  }
+  if (offers.length === 0) return null;
+  // a stable sort: equal totals keep the nearest-first order of the deliveries
+  return offers.sort((a, b) => a.totalCents - b.totalCents).map(({ offer }) => offer);
+}
+
+/** A pick list in name order, null when empty, each row shaped by `as`. */
+export function pickList<T>(rows: readonly Named[], as: (row: Named) => T): T[] | null {
+  return rows.length === 0 ? null : byName(rows).map(as);
+}
