@@ -7,6 +7,7 @@ import { runSpecialBenchmarks } from './specials';
 import { runEventBenchmarks } from './events';
 import { runCommitBenchmark } from './commits';
 import { runPostgresBenchmarks } from './postgres';
+import { runCatalogueBenchmarks } from './deliveryCatalogue';
 
 // the whole run takes about eleven minutes on a quiet machine (the bars' about seven, of which one
 // writes the cities, the upload flood about one, the special promotions' about two, the events'
@@ -44,6 +45,7 @@ try {
   process.stdout.write('\n' + (await runUploadBenchmarks()));
   process.stdout.write('\n' + (await runSpecialBenchmarks()));
   process.stdout.write('\n' + (await runCommitBenchmark()));
+  process.stdout.write('\n' + (await runCatalogueBenchmarks()));
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

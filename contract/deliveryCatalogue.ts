@@ -120,9 +120,13 @@ export type DistributorOffer = {
   produtos: OfferProduct[];
 };
 
+/** Most offers the lowest price answers: the cheapest ones. */
+export const offersLimit = 20;
+
 /**
  * The distributors that deliver to the position and sell every product of the list, cheapest
- * total first (then the nearer, then the lower id); null when none does, or the list is empty.
+ * total first (then the nearer, then the lower id), the `offersLimit` cheapest; null when none
+ * does, or the list is empty.
  */
 export const menorPreco = endpoint({
   path: 'menorPreco.php',

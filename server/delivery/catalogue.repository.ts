@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { ListedProduct } from '../../contract/deliveryCatalogue';
 import type { Db } from '../db/database';
 
 // The catalogue's reads: what the distributors in reach of a position sell (by category, brand
@@ -91,7 +92,38 @@ export async function brandsSoldBy(db: Db, distributorIds: readonly number[], ca
   return oncePerId(rows);
 }
 
-/** One price of a listed product at a distributor in reach. */
+/** What a distributor asks for the whole list: only those that sell every listed product. */
+export type ListTotal = { distributorId: number; productsCents: number };
+
+/**
+ * The products total of the list at each of the distributors that sells all of it, in one
+ * grouped query: the listed names and counts as a table of constant rows, each name through the
+ * products' unique index to its sellers among the distributors through (product_id,
+ * distributor_id, price_cents), count × price summed per distributor. Each name is listed once
+ * and a distributor sells a product at one price, so selling all of the list is a count.
+ */
+export async function listTotals(db: Db, distributorIds: readonly number[], list: readonly ListedProduct[]): Promise<ListTotal[]> {
+  if (list.length === 0) return [];
+  const rows = await overChunks(distributorIds, async (chunk) => (await listTotalsQuery(chunk, list).execute(db)).rows);
+  // PostgreSQL answers a sum of integers as a bigint, which arrives as text
+  return rows.map((row) => ({ distributorId: row.distributorId, productsCents: Number(row.productsCents) }));
+}
+
+export const listTotalsQuery = (distributorIds: readonly number[], list: readonly ListedProduct[]) => {
+  // the casts give PostgreSQL the types of the bound values
+  const wanted = sql.join(list.map((item) => sql`(cast(${item.name} as text), cast(${item.count} as integer))`));
+  return sql<{ distributorId: number; productsCents: number | string }>`
+    with wanted (name, n) as (values ${wanted})
+    select dp.distributor_id as ${sql.id('distributorId')}, sum(dp.price_cents * w.n) as ${sql.id('productsCents')}
+    from wanted w
+    join products p on p.name = w.name
+    join distributor_products dp on dp.product_id = p.id
+    where dp.distributor_id in (${sql.join([...distributorIds])})
+    group by dp.distributor_id
+    having count(*) = ${list.length}`;
+};
+
+/** One price of a listed product at a distributor. */
 export type ListPrice = {
   /** the distributor's product id */
   id: number;
@@ -102,23 +134,20 @@ export type ListPrice = {
   priceCents: number;
 };
 
-/**
- * Every price the distributors ask for the named catalogue products, in one query: the names
- * through their unique index, then per product the sellers through (product_id, distributor_id).
- */
+/** The prices of the named catalogue products at the distributors (those of the offers answered). */
 export async function listPrices(db: Db, distributorIds: readonly number[], names: readonly string[]): Promise<ListPrice[]> {
   if (names.length === 0) return [];
-  return overChunks(distributorIds, (chunk) => listPricesQuery(db, chunk, names).execute());
+  return overChunks(distributorIds, (chunk) =>
+    db
+      .selectFrom('products as p')
+      .innerJoin('distributor_products as dp', 'dp.product_id', 'p.id')
+      .innerJoin('distributors as d', 'd.id', 'dp.distributor_id')
+      .select(['dp.id', 'dp.distributor_id as distributorId', 'd.name as distributorName', 'd.max_minutes as maxMinutes', 'p.name as productName', 'dp.price_cents as priceCents'])
+      .where('p.name', 'in', [...names])
+      .where('dp.distributor_id', 'in', chunk)
+      .execute(),
+  );
 }
-
-export const listPricesQuery = (db: Db, distributorIds: readonly number[], names: readonly string[]) =>
-  db
-    .selectFrom('products as p')
-    .innerJoin('distributor_products as dp', 'dp.product_id', 'p.id')
-    .innerJoin('distributors as d', 'd.id', 'dp.distributor_id')
-    .select(['dp.id', 'dp.distributor_id as distributorId', 'd.name as distributorName', 'd.max_minutes as maxMinutes', 'p.name as productName', 'dp.price_cents as priceCents'])
-    .where('p.name', 'in', [...names])
-    .where('dp.distributor_id', 'in', [...distributorIds]);
 
 /** The cheapest offer of a catalogue product among the active distributors. */
 export type CheapestOffer = { id: number; name: string; priceCents: number };

@@ -7,12 +7,13 @@ import {
   listaProdutos,
   listMarcas,
   menorPreco,
+  offersLimit,
   productsFoundLimit,
 } from '../../contract/deliveryCatalogue';
 import type { Db } from '../db/database';
 import type { RouteContext } from '../http/routeContext';
-import { brandsSoldBy, categoriesSoldBy, cheapestOffers, listPrices, productsSoldBy } from './catalogue.repository';
-import { byName, catalogueOf, lowestPrices, pickList, pointOf } from './catalogue';
+import { brandsSoldBy, categoriesSoldBy, cheapestOffers, listPrices, listTotals, productsSoldBy } from './catalogue.repository';
+import { byName, catalogueOf, cheapestTotals, offersOf, pickList, pointOf } from './catalogue';
 import { moneyText } from './money';
 import { deliveriesTo, type Delivery } from './reach';
 
@@ -32,8 +33,11 @@ export default async function catalogueRoutes({ api }: RouteContext): Promise<vo
     const list = countedProducts(fields.lista);
     if (list.length === 0) return null;
     const deliveries = await inReach(db, fields);
-    const prices = await listPrices(db, idsOf(deliveries), list.map((item) => item.name));
-    return lowestPrices(list, deliveries, prices);
+    const ranked = cheapestTotals(await listTotals(db, idsOf(deliveries), list), deliveries, offersLimit);
+    if (ranked.length === 0) return null;
+    const prices = await listPrices(db, ranked.map((offer) => offer.delivery.distributorId), list.map((item) => item.name));
+    const offers = offersOf(list, ranked, prices);
+    return offers.length === 0 ? null : offers;
   });
 
   api.post(listaCategorias, async ({ db, fields }) =>

@@ -1,6 +1,6 @@
 import type { Catalogue, DistributorOffer, ListedProduct } from '../../contract/deliveryCatalogue';
 import type { Point } from '../bars/nearby/distance';
-import type { ListPrice, Named } from './catalogue.repository';
+import type { ListPrice, ListTotal, Named } from './catalogue.repository';
 import { moneyText } from './money';
 import type { Delivery } from './reach';
 
@@ -28,31 +28,42 @@ export function catalogueOf(products: readonly { id: number; name: string; categ
 export const pointOf = ({ latitude, longitude }: { latitude: number | null; longitude: number | null }): Point | null =>
   latitude === null || longitude === null ? null : { lat: latitude, lng: longitude };
 
+/** A distributor's price of the whole list at the position. */
+export type RankedOffer = { delivery: Delivery; productsCents: number; totalCents: number };
+
 /**
  * The distributors in reach that sell every listed product, each pricing the list as the sum of
  * count × its own price plus its fee to the position: cheapest total first, then the nearer
- * (the order of `deliveries`), then the lower id. Null when none does.
+ * (the order of `deliveries`), then the lower id; at most `limit` of them.
  */
-export function lowestPrices(list: readonly ListedProduct[], deliveries: readonly Delivery[], prices: readonly ListPrice[]): DistributorOffer[] | null {
-  if (list.length === 0) return null;
+export function cheapestTotals(totals: readonly ListTotal[], deliveries: readonly Delivery[], limit: number): RankedOffer[] {
+  const productsCents = new Map(totals.map((total) => [total.distributorId, total.productsCents] as const));
+  const ranked: RankedOffer[] = [];
+  for (const delivery of deliveries) {
+    const cents = productsCents.get(delivery.distributorId);
+    if (cents !== undefined) ranked.push({ delivery, productsCents: cents, totalCents: cents + delivery.feeCents });
+  }
+  // a stable sort: equal totals keep the nearest-first order of the deliveries
+  return ranked.sort((a, b) => a.totalCents - b.totalCents).slice(0, limit);
+}
+
+/** The answer of the lowest price: each ranked distributor with the list priced as cart entries, in list order. */
+export function offersOf(list: readonly ListedProduct[], ranked: readonly RankedOffer[], prices: readonly ListPrice[]): DistributorOffer[] {
   const byDistributor = new Map<number, Map<string, ListPrice>>();
   for (const price of prices) {
     let sold = byDistributor.get(price.distributorId);
     if (!sold) byDistributor.set(price.distributorId, (sold = new Map()));
     sold.set(price.productName, price);
   }
-  const offers: { offer: DistributorOffer; totalCents: number }[] = [];
-  for (const delivery of deliveries) {
+  return ranked.flatMap(({ delivery, productsCents, totalCents }) => {
     const sold = byDistributor.get(delivery.distributorId);
-    const lines = sold ? list.map((item) => ({ item, price: sold.get(item.name) })) : [];
-    if (lines.length !== list.length || lines.some((line) => line.price === undefined)) continue;
+    const lines = list.map((item) => ({ item, price: sold?.get(item.name) }));
+    // a product withdrawn between the two reads: this distributor no longer sells the whole list
+    if (lines.some((line) => line.price === undefined)) return [];
     const priced = lines as { item: ListedProduct; price: ListPrice }[];
-    const productsCents = priced.reduce((sum, { item, price }) => sum + item.count * price.priceCents, 0);
-    const totalCents = productsCents + delivery.feeCents;
     const first = priced[0]!.price;
-    offers.push({
-      totalCents,
-      offer: {
+    return [
+      {
         idD: delivery.distributorId,
         nomeD: first.distributorName,
         tempo: first.maxMinutes,
@@ -70,11 +81,8 @@ export function lowestPrices(list: readonly ListedProduct[], deliveries: readonl
           precoT: moneyText(item.count * price.priceCents),
         })),
       },
-    });
-  }
-  if (offers.length === 0) return null;
-  // a stable sort: equal totals keep the nearest-first order of the deliveries
-  return offers.sort((a, b) => a.totalCents - b.totalCents).map(({ offer }) => offer);
+    ];
+  });
 }
 
 /** A pick list in name order, null when empty, each row shaped by `as`. */
