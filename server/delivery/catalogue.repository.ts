@@ -93,7 +93,7 @@ export async function brandsSoldBy(db: Db, distributorIds: readonly number[], ca
 }
 
 /** What a distributor asks for the whole list: only those that sell every listed product. */
-export type ListTotal = { distributorId: number; productsCents: number };
+export type ListTotal = { distributorId: number; distributorName: string; maxMinutes: number; productsCents: number };
 
 /**
  * The products total of the list at each of the distributors that sells all of it, in one
@@ -106,21 +106,27 @@ export async function listTotals(db: Db, distributorIds: readonly number[], list
   if (list.length === 0) return [];
   const rows = await overChunks(distributorIds, async (chunk) => (await listTotalsQuery(chunk, list).execute(db)).rows);
   // PostgreSQL answers a sum of integers as a bigint, which arrives as text
-  return rows.map((row) => ({ distributorId: row.distributorId, productsCents: Number(row.productsCents) }));
+  return rows.map((row) => ({ ...row, productsCents: Number(row.productsCents) }));
 }
 
 export const listTotalsQuery = (distributorIds: readonly number[], list: readonly ListedProduct[]) => {
   // the casts give PostgreSQL the types of the bound values
   const wanted = sql.join(list.map((item) => sql`(cast(${item.name} as text), cast(${item.count} as integer))`));
-  return sql<{ distributorId: number; productsCents: number | string }>`
+  // the distributors' names are read after the grouping: one seek per distributor, not per price
+  return sql<Omit<ListTotal, 'productsCents'> & { productsCents: number | string }>`
     with wanted (name, n) as (values ${wanted})
-    select dp.distributor_id as ${sql.id('distributorId')}, sum(dp.price_cents * w.n) as ${sql.id('productsCents')}
-    from wanted w
-    join products p on p.name = w.name
-    join distributor_products dp on dp.product_id = p.id
-    where dp.distributor_id in (${sql.join([...distributorIds])})
-    group by dp.distributor_id
-    having count(*) = ${list.length}`;
+    select t.distributor_id as ${sql.id('distributorId')}, d.name as ${sql.id('distributorName')},
+      d.max_minutes as ${sql.id('maxMinutes')}, t.cents as ${sql.id('productsCents')}
+    from (
+      select dp.distributor_id, sum(dp.price_cents * w.n) as cents
+      from wanted w
+      join products p on p.name = w.name
+      join distributor_products dp on dp.product_id = p.id
+      where dp.distributor_id in (${sql.join([...distributorIds])})
+      group by dp.distributor_id
+      having count(*) = ${list.length}
+    ) t
+    join distributors d on d.id = t.distributor_id`;
 };
 
 /** One price of a listed product at a distributor. */
@@ -128,8 +134,6 @@ export type ListPrice = {
   /** the distributor's product id */
   id: number;
   distributorId: number;
-  distributorName: string;
-  maxMinutes: number;
   productName: string;
   priceCents: number;
 };
@@ -141,8 +145,7 @@ export async function listPrices(db: Db, distributorIds: readonly number[], name
     db
       .selectFrom('products as p')
       .innerJoin('distributor_products as dp', 'dp.product_id', 'p.id')
-      .innerJoin('distributors as d', 'd.id', 'dp.distributor_id')
-      .select(['dp.id', 'dp.distributor_id as distributorId', 'd.name as distributorName', 'd.max_minutes as maxMinutes', 'p.name as productName', 'dp.price_cents as priceCents'])
+      .select(['dp.id', 'dp.distributor_id as distributorId', 'p.name as productName', 'dp.price_cents as priceCents'])
       .where('p.name', 'in', [...names])
       .where('dp.distributor_id', 'in', chunk)
       .execute(),

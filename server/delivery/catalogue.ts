@@ -29,7 +29,7 @@ export const pointOf = ({ latitude, longitude }: { latitude: number | null; long
   latitude === null || longitude === null ? null : { lat: latitude, lng: longitude };
 
 /** A distributor's price of the whole list at the position. */
-export type RankedOffer = { delivery: Delivery; productsCents: number; totalCents: number };
+export type RankedOffer = { delivery: Delivery; total: ListTotal; totalCents: number };
 
 /**
  * The distributors in reach that sell every listed product, each pricing the list as the sum of
@@ -37,11 +37,11 @@ export type RankedOffer = { delivery: Delivery; productsCents: number; totalCent
  * (the order of `deliveries`), then the lower id; at most `limit` of them.
  */
 export function cheapestTotals(totals: readonly ListTotal[], deliveries: readonly Delivery[], limit: number): RankedOffer[] {
-  const productsCents = new Map(totals.map((total) => [total.distributorId, total.productsCents] as const));
+  const byDistributor = new Map(totals.map((total) => [total.distributorId, total] as const));
   const ranked: RankedOffer[] = [];
   for (const delivery of deliveries) {
-    const cents = productsCents.get(delivery.distributorId);
-    if (cents !== undefined) ranked.push({ delivery, productsCents: cents, totalCents: cents + delivery.feeCents });
+    const total = byDistributor.get(delivery.distributorId);
+    if (total) ranked.push({ delivery, total, totalCents: total.productsCents + delivery.feeCents });
   }
   // a stable sort: equal totals keep the nearest-first order of the deliveries
   return ranked.sort((a, b) => a.totalCents - b.totalCents).slice(0, limit);
@@ -55,25 +55,24 @@ export function offersOf(list: readonly ListedProduct[], ranked: readonly Ranked
     if (!sold) byDistributor.set(price.distributorId, (sold = new Map()));
     sold.set(price.productName, price);
   }
-  return ranked.flatMap(({ delivery, productsCents, totalCents }) => {
+  return ranked.flatMap(({ delivery, total, totalCents }) => {
     const sold = byDistributor.get(delivery.distributorId);
     const lines = list.map((item) => ({ item, price: sold?.get(item.name) }));
     // a product withdrawn between the two reads: this distributor no longer sells the whole list
     if (lines.some((line) => line.price === undefined)) return [];
     const priced = lines as { item: ListedProduct; price: ListPrice }[];
-    const first = priced[0]!.price;
     return [
       {
         idD: delivery.distributorId,
-        nomeD: first.distributorName,
-        tempo: first.maxMinutes,
+        nomeD: total.distributorName,
+        tempo: total.maxMinutes,
         frete: moneyText(delivery.feeCents),
-        preco: moneyText(productsCents),
+        preco: moneyText(total.productsCents),
         total: moneyText(totalCents),
         produtos: priced.map(({ item, price }) => ({
           dId: delivery.distributorId,
           idP: price.id,
-          nomeD: price.distributorName,
+          nomeD: total.distributorName,
           nome: price.productName,
           obs: '',
           qt: String(item.count),
