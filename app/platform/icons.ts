@@ -8,6 +8,7 @@ import { Clock, ChevronDown, Gift, Ban, MessageCircle, Route, X as Cross, Images
 import { Award, CircleCheck, CircleX, List } from 'lucide';
 import { Camera, Image, SquareMinus, Text as TextLines } from 'lucide';
 import { Megaphone, Banknote, ShoppingCart, GlassWater } from 'lucide';
+import { Minus, ShoppingBag } from 'lucide';
 
 // Only the icons the screens use are imported, so the bundle carries no others.
 const icons = {
@@ -21,6 +22,7 @@ const icons = {
   certificate: Award, checkCircle: CircleCheck, crossCircle: CircleX, list: List,
   camera: Camera, image: Image, minusSquare: SquareMinus, textLines: TextLines,
   megaphone: Megaphone, money: Banknote, cart: ShoppingCart, glass: GlassWater,
+  minus: Minus, shoppingBag: ShoppingBag,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

@@ -22,6 +22,10 @@ export type OptionPickerSpec = {
   multiple: boolean;
   /** a single choice closes the list at once */
   closeOnChoose?: boolean;
+  /** the row shows `emptyText` until the user picks, even over a choice the form set */
+  emptyUntilPicked?: boolean;
+  /** after the user picked an option of a single choice, the list closed: the value and the one chosen before */
+  onChoose?: (value: string, before: string | undefined) => void;
 };
 
 export type OptionPicker = {
@@ -31,6 +35,8 @@ export type OptionPicker = {
   /** the chosen values, in the options' order */
   chosen(): string[];
   choose(values: readonly string[]): void;
+  /** a disabled row does not open its list */
+  setEnabled(enabled: boolean): void;
   /** closes the list when it is open; also when the screen is left */
   close(): void;
 };
@@ -44,12 +50,15 @@ export function createOptionPicker(ui: Ui, spec: OptionPickerSpec, signal: Abort
   let query = '';
   let popup: ReturnType<Ui['f7']['popup']['create']> | undefined;
   let rowEl: HTMLElement | undefined;
+  let buttonEl: HTMLButtonElement | undefined;
+  let enabled = true;
+  let picked = false;
 
   const chosenTexts = (): string =>
     options.filter((option) => chosen.has(option.value)).map((option) => option.text).join(', ');
 
   const drawRow = (): void => {
-    if (rowEl) render(chosenTexts() || spec.emptyText, rowEl);
+    if (rowEl) render((spec.emptyUntilPicked && !picked ? '' : chosenTexts()) || spec.emptyText, rowEl);
   };
 
   const el = document.createElement('div');
@@ -58,13 +67,17 @@ export function createOptionPicker(ui: Ui, spec: OptionPickerSpec, signal: Abort
   el.setAttribute('aria-label', spec.title ?? spec.label);
 
   const toggle = (value: string): void => {
+    const before = [...chosen][0];
+    picked = true;
     if (spec.multiple) {
       if (chosen.has(value)) chosen.delete(value);
       else chosen.add(value);
     } else chosen = new Set([value]);
     drawRow();
     drawList();
-    if (!spec.multiple && spec.closeOnChoose) picker.close();
+    if (spec.multiple) return;
+    if (spec.closeOnChoose) picker.close();
+    spec.onChoose?.(value, before);
   };
 
   const drawList = (): void => {
@@ -123,6 +136,7 @@ export function createOptionPicker(ui: Ui, spec: OptionPickerSpec, signal: Abort
   };
 
   const open = (): void => {
+    if (!enabled) return;
     query = '';
     drawList();
     if (!popup) {
@@ -133,7 +147,10 @@ export function createOptionPicker(ui: Ui, spec: OptionPickerSpec, signal: Abort
   };
 
   const picker: OptionPicker = {
-    row: html`<button type="button" class="option-picker-row" aria-haspopup="dialog" aria-controls=${id} @click=${open}>
+    row: html`<button type="button" class="option-picker-row" aria-haspopup="dialog" aria-controls=${id} @click=${open} ${ref((node) => {
+      buttonEl = node as HTMLButtonElement | undefined;
+      if (buttonEl) buttonEl.disabled = !enabled;
+    })}>
       <span class="option-picker-label">${spec.label}</span>
       <span class="option-picker-value" ${ref((node) => {
         rowEl = node as HTMLElement | undefined;
@@ -149,7 +166,13 @@ export function createOptionPicker(ui: Ui, spec: OptionPickerSpec, signal: Abort
     chosen: () => options.filter((option) => chosen.has(option.value)).map((option) => option.value),
     choose(values) {
       chosen = new Set(values);
+      picked = false;
       drawRow();
+    },
+    setEnabled(on) {
+      enabled = on;
+      if (buttonEl) buttonEl.disabled = !on;
+      if (!on) picker.close();
     },
     close() {
       if (popup?.opened) popup.close(false);

@@ -33,4 +33,5 @@ export const mainScreens: readonly ScreenEntry[] = [
   ),
   ...lazyScreens(clubScreenNames, async () => (await import('../events/clubScreens')).clubScreens),
   ...lazyScreens(eventScreenNames, () => withMapLibrary(async () => (await import('../events/eventScreens')).eventScreens)),
+  ...lazyScreens(['buscaA2', 'menor_preco', 'buscaA', 're_busca'], async () => (await import('../delivery/catalogue/screens')).catalogueScreens),
 ];
