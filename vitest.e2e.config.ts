@@ -13,6 +13,7 @@ const androidMouseFiles = [
   'e2e/bars/specials.e2e.ts',
   'e2e/bars/specialsAccessibility.e2e.ts',
   'e2e/accessibility.e2e.ts',
+  'e2e/delivery/catalogue.e2e.ts',
 ];
 
 export default defineConfig({
