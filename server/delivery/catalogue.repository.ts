@@ -93,7 +93,7 @@ export async function brandsSoldBy(db: Db, distributorIds: readonly number[], ca
 }
 
 /** What a distributor asks for the whole list: only those that sell every listed product. */
-export type ListTotal = { distributorId: number; distributorName: string; maxMinutes: number; productsCents: number };
+export type ListTotal = { distributorId: number; productsCents: number };
 
 /**
  * The products total of the list at each of the distributors that sells all of it, in one
@@ -112,21 +112,15 @@ export async function listTotals(db: Db, distributorIds: readonly number[], list
 export const listTotalsQuery = (distributorIds: readonly number[], list: readonly ListedProduct[]) => {
   // the casts give PostgreSQL the types of the bound values
   const wanted = sql.join(list.map((item) => sql`(cast(${item.name} as text), cast(${item.count} as integer))`));
-  // the distributors' names are read after the grouping: one seek per distributor, not per price
-  return sql<Omit<ListTotal, 'productsCents'> & { productsCents: number | string }>`
+  return sql<{ distributorId: number; productsCents: number | string }>`
     with wanted (name, n) as (values ${wanted})
-    select t.distributor_id as ${sql.id('distributorId')}, d.name as ${sql.id('distributorName')},
-      d.max_minutes as ${sql.id('maxMinutes')}, t.cents as ${sql.id('productsCents')}
-    from (
-      select dp.distributor_id, sum(dp.price_cents * w.n) as cents
-      from wanted w
-      join products p on p.name = w.name
-      join distributor_products dp on dp.product_id = p.id
-      where dp.distributor_id in (${sql.join([...distributorIds])})
-      group by dp.distributor_id
-      having count(*) = ${list.length}
-    ) t
-    join distributors d on d.id = t.distributor_id`;
+    select dp.distributor_id as ${sql.id('distributorId')}, sum(dp.price_cents * w.n) as ${sql.id('productsCents')}
+    from wanted w
+    join products p on p.name = w.name
+    join distributor_products dp on dp.product_id = p.id
+    where dp.distributor_id in (${sql.join([...distributorIds])})
+    group by dp.distributor_id
+    having count(*) = ${list.length}`;
 };
 
 /** One price of a listed product at a distributor. */
@@ -137,6 +131,16 @@ export type ListPrice = {
   productName: string;
   priceCents: number;
 };
+
+/** What an offer names its distributor by. */
+export type OfferDistributor = { id: number; name: string; maxMinutes: number };
+
+/** The names and longest delivery times of the distributors of the offers answered. */
+export async function offerDistributors(db: Db, distributorIds: readonly number[]): Promise<OfferDistributor[]> {
+  return overChunks(distributorIds, (chunk) =>
+    db.selectFrom('distributors').select(['id', 'name', 'max_minutes as maxMinutes']).where('id', 'in', chunk).execute(),
+  );
+}
 
 /** The prices of the named catalogue products at the distributors (those of the offers answered). */
 export async function listPrices(db: Db, distributorIds: readonly number[], names: readonly string[]): Promise<ListPrice[]> {

@@ -12,7 +12,7 @@ import {
 } from '../../contract/deliveryCatalogue';
 import type { Db } from '../db/database';
 import type { RouteContext } from '../http/routeContext';
-import { brandsSoldBy, categoriesSoldBy, cheapestOffers, listPrices, listTotals, productsSoldBy } from './catalogue.repository';
+import { brandsSoldBy, categoriesSoldBy, cheapestOffers, listPrices, listTotals, offerDistributors, productsSoldBy } from './catalogue.repository';
 import { byName, catalogueOf, cheapestTotals, offersOf, pickList, pointOf } from './catalogue';
 import { moneyText } from './money';
 import { deliveriesTo, type Delivery } from './reach';
@@ -35,8 +35,9 @@ export default async function catalogueRoutes({ api }: RouteContext): Promise<vo
     const deliveries = await inReach(db, fields);
     const ranked = cheapestTotals(await listTotals(db, idsOf(deliveries), list), deliveries, offersLimit);
     if (ranked.length === 0) return null;
-    const prices = await listPrices(db, ranked.map((offer) => offer.delivery.distributorId), list.map((item) => item.name));
-    const offers = offersOf(list, ranked, prices);
+    const answered = ranked.map((offer) => offer.delivery.distributorId);
+    const prices = await listPrices(db, answered, list.map((item) => item.name));
+    const offers = offersOf(list, ranked, prices, await offerDistributors(db, answered));
     return offers.length === 0 ? null : offers;
   });
 

@@ -1,6 +1,6 @@
 import type { Catalogue, DistributorOffer, ListedProduct } from '../../contract/deliveryCatalogue';
 import type { Point } from '../bars/nearby/distance';
-import type { ListPrice, ListTotal, Named } from './catalogue.repository';
+import type { ListPrice, ListTotal, Named, OfferDistributor } from './catalogue.repository';
 import { moneyText } from './money';
 import type { Delivery } from './reach';
 
@@ -48,7 +48,13 @@ export function cheapestTotals(totals: readonly ListTotal[], deliveries: readonl
 }
 
 /** The answer of the lowest price: each ranked distributor with the list priced as cart entries, in list order. */
-export function offersOf(list: readonly ListedProduct[], ranked: readonly RankedOffer[], prices: readonly ListPrice[]): DistributorOffer[] {
+export function offersOf(
+  list: readonly ListedProduct[],
+  ranked: readonly RankedOffer[],
+  prices: readonly ListPrice[],
+  distributors: readonly OfferDistributor[],
+): DistributorOffer[] {
+  const named = new Map(distributors.map((distributor) => [distributor.id, distributor] as const));
   const byDistributor = new Map<number, Map<string, ListPrice>>();
   for (const price of prices) {
     let sold = byDistributor.get(price.distributorId);
@@ -57,22 +63,23 @@ export function offersOf(list: readonly ListedProduct[], ranked: readonly Ranked
   }
   return ranked.flatMap(({ delivery, total, totalCents }) => {
     const sold = byDistributor.get(delivery.distributorId);
+    const distributor = named.get(delivery.distributorId);
     const lines = list.map((item) => ({ item, price: sold?.get(item.name) }));
-    // a product withdrawn between the two reads: this distributor no longer sells the whole list
-    if (lines.some((line) => line.price === undefined)) return [];
+    // a product withdrawn or a distributor deleted between the reads: this offer is no more
+    if (!distributor || lines.some((line) => line.price === undefined)) return [];
     const priced = lines as { item: ListedProduct; price: ListPrice }[];
     return [
       {
         idD: delivery.distributorId,
-        nomeD: total.distributorName,
-        tempo: total.maxMinutes,
+        nomeD: distributor.name,
+        tempo: distributor.maxMinutes,
         frete: moneyText(delivery.feeCents),
         preco: moneyText(total.productsCents),
         total: moneyText(totalCents),
         produtos: priced.map(({ item, price }) => ({
           dId: delivery.distributorId,
           idP: price.id,
-          nomeD: total.distributorName,
+          nomeD: distributor.name,
           nome: price.productName,
           obs: '',
           qt: String(item.count),
