@@ -210,3 +210,19 @@ describe('buscaProdutos.php', () => {
     expect(await search(0, 0, products.suco)).toBeNull();
   });
 });
+
+describe('a reach longer than one query takes', () => {
+  it('reads it in chunks and finds the distributors of every chunk', async () => {
+    const { listTotals, categoriesSoldBy } = await import('./catalogue.repository');
+    // ids of no distributor fill the first chunk; the real ones come after it
+    const reach = [...Array.from({ length: 5000 }, (_, i) => 1_000_000 + i), ids.near, ids.farther];
+    const totals = await listTotals(t.db, reach, [{ name: 'Água Mineral', count: 2 }]);
+    expect(totals.sort((a, b) => a.distributorId - b.distributorId)).toEqual([
+      { distributorId: ids.near, productsCents: 400 },
+      { distributorId: ids.farther, productsCents: 300 },
+    ]);
+    // found in both chunks, listed once
+    const both = [ids.lacking, ...reach.slice(1)];
+    expect((await categoriesSoldBy(t.db, both)).map((c) => c.name).sort()).toEqual(['Cervejas', 'Águas e sucos']);
+  });
+});
