@@ -35,7 +35,7 @@ export type OptionPicker = {
   /** the chosen values, in the options' order */
   chosen(): string[];
   choose(values: readonly string[]): void;
-  /** a disabled row does not open its list */
+  /** a disabled row does not open its list (it keeps the focus, announced as unavailable) */
   setEnabled(enabled: boolean): void;
   /** closes the list when it is open; also when the screen is left */
   close(): void;
@@ -149,7 +149,7 @@ export function createOptionPicker(ui: Ui, spec: OptionPickerSpec, signal: Abort
   const picker: OptionPicker = {
     row: html`<button type="button" class="option-picker-row" aria-haspopup="dialog" aria-controls=${id} @click=${open} ${ref((node) => {
       buttonEl = node as HTMLButtonElement | undefined;
-      if (buttonEl) buttonEl.disabled = !enabled;
+      buttonEl?.setAttribute('aria-disabled', String(!enabled));
     })}>
       <span class="option-picker-label">${spec.label}</span>
       <span class="option-picker-value" ${ref((node) => {
@@ -171,7 +171,8 @@ export function createOptionPicker(ui: Ui, spec: OptionPickerSpec, signal: Abort
     },
     setEnabled(on) {
       enabled = on;
-      if (buttonEl) buttonEl.disabled = !on;
+      // aria-disabled, not disabled: the row stays in the keyboard's reach and says it is unavailable
+      buttonEl?.setAttribute('aria-disabled', String(!on));
       if (!on) picker.close();
     },
     close() {

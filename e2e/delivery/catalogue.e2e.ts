@@ -4,6 +4,7 @@ import { presetStore, storeKeys, type Phone } from '../harness/kavelo';
 import { demo, useKavelo } from '../harness/suite';
 import { alertDialog, recordSent, stack, takeAlert } from '../harness/screens';
 import { answerWith, openScreen } from '../events/eventKit';
+import { accessibilityFaults } from '../harness/accessibility';
 import { makeDistributor, makeProduct, sell } from '../../server/delivery/deliveryTestKit';
 
 // The lowest-price search and the filtered product search against the real backend. The city
@@ -157,13 +158,16 @@ describe('buscaA: the category cascade', () => {
     // every pick closes the list at once
     await popup(page).waitFor({ state: 'hidden' });
   }
-  const disabled = (page: Page, name: string) => pickerOf(page, name).locator('.option-picker-row').isDisabled();
+  const disabled = async (page: Page, name: string) => (await pickerOf(page, name).locator('.option-picker-row').getAttribute('aria-disabled')) === 'true';
 
   it('opens re_busca with -1, -1, -1 when nothing was picked', async () => {
     const { page } = await maria();
     await openScreen(page, 'buscaA');
     await expect(pickerOf(page, 'categorias').locator('.option-picker-value').textContent()).resolves.toBe('Selecione..');
     await expect(Promise.all(['marcas', 'produtos'].map((name) => disabled(page, name)))).resolves.toEqual([true, true]);
+    // a disabled row opens nothing
+    await pickerOf(page, 'marcas').locator('.option-picker-row').click({ force: true });
+    await expect(popup(page).count()).resolves.toBe(0);
     const sent = recordSent(page, 'buscaProdutos.php');
     await screenOf(page, 'buscaA').locator('.cascade-search').click();
     await screenOf(page, 're_busca').locator('.found-row').first().waitFor();
@@ -218,5 +222,19 @@ describe('buscaA: the category cascade', () => {
     await expect(takeAlert(page)).resolves.toEqual({ title: 'Kavelo', text: 'Infelizmente não existem produtos cadastrados na sua região com essas especificações' });
     await expect(disabled(page, 'produtos')).resolves.toBe(true);
     await expect(alertDialog(page).count()).resolves.toBe(0);
+  });
+});
+
+describe('the catalogue screens for every hand', () => {
+  it.each([
+    ['buscaA2', {}],
+    ['menor_preco', { lista: '[["Brahma Lata",1]]' }],
+    ['buscaA', {}],
+    ['re_busca', {}],
+  ] as const)('%s has no serious accessibility fault, small target or control out of the keyboard’s reach', async (name, keys) => {
+    const { page } = await maria(keys);
+    await openScreen(page, name);
+    if (name === 'buscaA2') await screenOf(page, name).locator('.catalogue-row[data-row="0"] .count-plus').click();
+    expect(await accessibilityFaults(page)).toEqual([]);
   });
 });
