@@ -6,6 +6,7 @@ import { writeSiteSetting } from '../../shell/site.repository';
 import { seedDemoUsers } from './users';
 import { seedDemoBars } from './bars';
 import { seedDemoEvents } from './events';
+import { seedDemoDelivery } from './delivery';
 import type { PhotoStore } from '../../photos/photoStore';
 
 export const demoLogins = ['admin', 'dono', 'maria'];
@@ -38,6 +39,7 @@ export async function seedDemoCity(db: Db, password: string, store: PhotoStore |
   await seedDemoBars(db, store);
   // the events' days count from today in the city
   await seedDemoEvents(db, store, timeZone);
+  await seedDemoDelivery(db, store);
   await writeSiteSetting(db, 'desativaResenha', '0');
   await writeSiteSetting(
     db,
