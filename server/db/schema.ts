@@ -30,6 +30,7 @@ import type {
   ProductCategoriesTable,
   ProductsTable,
 } from '../delivery/delivery.tables';
+import type { DistributorChangesTable, DistributorRevisionTable } from '../delivery/places.tables';
 import type { EventPresencesTable, EventRevisionTable, EventsTable, FlyersTable, GalleriesTable, GalleryPhotosTable } from '../events/events.tables';
 
 // Row types of every table, as the repositories see them.
@@ -153,6 +154,8 @@ export type Database = {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   delivery_uploads: DeliveryUploadsTable;
+  distributor_revision: DistributorRevisionTable;
+  distributor_changes: DistributorChangesTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -89,6 +89,9 @@ async function oneAtATime<T>(db: Kysely<Database>, work: (trx: WriteTransaction)
 // the handles of the SQLite transactions under way (Kysely knows only those it began itself)
 const openTransactions = new WeakSet<Kysely<Database>>();
 
+/** Whether the handle is a write transaction's (copies in memory, current as of the last commit, do not answer for it). */
+export const isWriteTransaction = (db: Kysely<Database>): boolean => db.isTransaction || openTransactions.has(db);
+
 async function rollBack(connection: Kysely<Database>): Promise<void> {
   try {
     await sql`rollback`.execute(connection);

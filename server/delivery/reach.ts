@@ -1,9 +1,13 @@
 import type { Db } from '../db/database';
+import { isWriteTransaction } from '../db/writes';
 import { boxAround, distanceKm, type Point } from '../bars/nearby/distance';
+import { currentDistributors } from './places.directory';
 
 // Who delivers where. A distributor delivers to a position when it is active and the position
 // lies within its radius; the fee there is the larger of its minimum fee and its fee per km
-// times the distance, in whole centavos.
+// times the distance, in whole centavos. Answered from the distributors in memory (their
+// delivery circles in a grid), current with every committed write; inside a write transaction,
+// which may have written distributors itself, from the database.
 
 /** The longest delivery radius a distributor may have, km. */
 export const longestRadiusKm = 100;
@@ -32,12 +36,27 @@ const termColumns = ['id', 'lat', 'lng', 'radius_km', 'active', 'fee_per_km_cent
 
 /** How the distributor `id` delivers to a position; null when there is no such distributor. */
 export async function deliveryTo(db: Db, distributorId: number, to: Point): Promise<Delivery | null> {
-  const terms = await db.selectFrom('distributors').select(termColumns).where('id', '=', distributorId).executeTakeFirst();
-  return terms ? deliveryOf(terms, to) : null;
+  if (isWriteTransaction(db)) {
+    const terms = await db.selectFrom('distributors').select(termColumns).where('id', '=', distributorId).executeTakeFirst();
+    return terms ? deliveryOf(terms, to) : null;
+  }
+  const listed = (await currentDistributors(db)).get(distributorId);
+  return listed ? deliveryOf(listed.record, to) : null;
 }
 
 /** Every distributor that delivers to the position, nearest first (ties by id). */
 export async function deliveriesTo(db: Db, to: Point): Promise<Delivery[]> {
+  if (isWriteTransaction(db)) return deliveriesFromDatabase(db, to);
+  return (await currentDistributors(db)).deliveringTo(to).map(({ distributor: { record }, km }) => ({
+    distributorId: record.id,
+    distanceKm: km,
+    feeCents: feeCents(record, km),
+    delivers: true,
+  }));
+}
+
+/** The same answer from the database: the candidates in the box of the longest radius, measured. */
+export async function deliveriesFromDatabase(db: Db, to: Point): Promise<Delivery[]> {
   // no radius is longer than the longest: the box of that circle holds every candidate
   const box = boxAround(to, longestRadiusKm);
   const candidates = await db

@@ -14,6 +14,7 @@ import * as promotionCodes from './012_promotion_codes';
 import * as events from './013_events';
 import * as delivery from './014_delivery';
 import * as positionCovering from './020_position_covering';
+import * as deliveryPlaces from './015_delivery_places';
 
 /** Every migration, in order. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_events': events,
   '014_delivery': delivery,
   '020_position_covering': positionCovering,
+  '015_delivery_places': deliveryPlaces,
 };

@@ -1,0 +1,135 @@
+import type { Db } from '../db/database';
+import { perDatabase } from '../db/perDatabase';
+import { distanceKm, type Point } from '../bars/nearby/distance';
+import { CircleGrid } from './places.circles';
+import { allDistributors, distributorsChangedSince, distributorsOf, distributorsRevision, type DistributorRecord } from './places.repository';
+import { distributorScore } from './score';
+
+// The distributors of one database in memory: each one's terms of delivery and the text of its
+// list row, and the delivery circles of the active ones in a grid. A read first asks the
+// database for the distributors revision and, when the copy is behind, rereads the distributors
+// written since (the change feed of migration 015): a read sees every write committed before it,
+// from this process or another, whoever wrote it.
+
+/** A distributor as the copy holds it. */
+export type ListedDistributor = {
+  record: DistributorRecord;
+  /** the list row's JSON before the distance: `{"id":…,"destaque":…,"capa":"…","dis":"` */
+  head: string;
+  /** the list row's JSON after it: `","nome":…,"nota":…}` */
+  tail: string;
+};
+
+function listed(record: DistributorRecord): ListedDistributor {
+  const head = `{"id":${record.id},"destaque":${record.featured === 1 ? 1 : 0},"capa":${JSON.stringify(record.cover)},"dis":"`;
+  const tail = `","nome":${JSON.stringify(record.name)},"de":${record.min_minutes},"ate":${record.max_minutes},"nota":${distributorScore(record)}}`;
+  return { record, head, tail };
+}
+
+/** The distributors as of one revision. */
+export class DistributorCopy {
+  private readonly byId = new Map<number, ListedDistributor>();
+  private readonly grid = new CircleGrid();
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  get(id: number): ListedDistributor | undefined {
+    return this.byId.get(id);
+  }
+
+  put(record: DistributorRecord): void {
+    this.byId.set(record.id, listed(record));
+    if (record.active === 1) this.grid.put(record.id, { at: record, radiusKm: record.radius_km });
+    else this.grid.remove(record.id);
+  }
+
+  remove(id: number): void {
+    this.byId.delete(id);
+    this.grid.remove(id);
+  }
+
+  /** The active distributors whose radius holds the point, nearest first (ties by id), with the distance. */
+  deliveringTo(point: Point): { distributor: ListedDistributor; km: number }[] {
+    return this.grid
+      .holding(point)
+      .sort((a, b) => a.km - b.km || a.id - b.id)
+      .map(({ id, km }) => ({ distributor: this.byId.get(id) as ListedDistributor, km }));
+  }
+
+  /** The active distributors within `km` of the point, nearest first (ties by id): a walk over all of them, for the map. */
+  activeWithin(point: Point, km: number): { distributor: ListedDistributor; km: number }[] {
+    const found: { distributor: ListedDistributor; km: number }[] = [];
+    for (const distributor of this.byId.values()) {
+      if (distributor.record.active !== 1) continue;
+      const away = distanceKm(distributor.record, point);
+      if (away <= km) found.push({ distributor, km: away });
+    }
+    return found.sort((a, b) => a.km - b.km || a.distributor.record.id - b.distributor.record.id);
+  }
+}
+
+/** Ids reread per query while catching up. */
+const idsPerRead = 500;
+
+export class DistributorDirectory {
+  private copy: DistributorCopy | undefined;
+  /** the revision the copy is at; −1 while there is none */
+  private revision = -1;
+  private advancing: Promise<void> | undefined;
+
+  constructor(private readonly db: Db) {}
+
+  /** The copy as of now: current with every write committed before the call. */
+  async current(): Promise<DistributorCopy> {
+    const known = await distributorsRevision(this.db);
+    // one load or catch-up at a time; one begun before this revision was read may end short of it
+    while (!this.copy || this.revision < known) {
+      this.advancing ??= this.advance(known).finally(() => (this.advancing = undefined));
+      await this.advancing;
+    }
+    return this.copy;
+  }
+
+  private async advance(target: number): Promise<void> {
+    if (!this.copy) return this.load();
+    const changes = await distributorsChangedSince(this.db, this.revision);
+    await reread(this.db, this.copy, changes.map((change) => change.id));
+    for (const change of changes) this.revision = Math.max(this.revision, change.revision);
+    // a feed that falls short of the revision has lost marks (edited by hand): load anew
+    if (this.revision < target) {
+      this.copy = undefined;
+      this.revision = -1;
+    }
+  }
+
+  /** Reads every distributor, then those written while it did. */
+  private async load(): Promise<void> {
+    const start = await distributorsRevision(this.db);
+    const copy = new DistributorCopy();
+    for (const record of await allDistributors(this.db)) copy.put(record);
+    const changes = await distributorsChangedSince(this.db, start);
+    await reread(this.db, copy, changes.map((change) => change.id));
+    this.revision = changes.reduce((most, change) => Math.max(most, change.revision), start);
+    this.copy = copy;
+  }
+}
+
+/** Puts the distributors of these ids in the copy as they are now. */
+async function reread(db: Db, copy: DistributorCopy, ids: readonly number[]): Promise<void> {
+  for (let at = 0; at < ids.length; at += idsPerRead) {
+    const some = ids.slice(at, at + idsPerRead);
+    const records = new Map((await distributorsOf(db, some)).map((record) => [record.id, record]));
+    for (const id of some) {
+      const record = records.get(id);
+      if (record) copy.put(record);
+      else copy.remove(id);
+    }
+  }
+}
+
+const directoryOf = perDatabase((db) => new DistributorDirectory(db));
+
+/** The distributors of the database in memory, current as of this call (one copy per database handle). */
+export const currentDistributors = (db: Db): Promise<DistributorCopy> => directoryOf(db).current();
