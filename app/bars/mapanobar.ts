@@ -1,20 +1,12 @@
 import { html, render } from 'lit-html';
 import { mapaBar1, type BarMapPoint } from '../../contract/bars';
 import { icon } from '../platform/icons';
-import { createMapView, type LatLng } from '../platform/map';
+import { createMapView, mapPoint } from '../platform/map';
 import { appSettings } from '../platform/settings';
 import { pictureUrl, ucfirst } from '../shell/display';
 import { pageLayout } from '../shell/layout';
 import { screen, type ScreenContext } from '../shell/screen';
 import './mapanobar.css';
-
-/** The position as a map point; null while it is still "none" or not a number. */
-function mapPoint(latitude: unknown, longitude: unknown): LatLng | null {
-  const lat = Number(latitude);
-  const lng = Number(longitude);
-  const usable = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '' && v !== 'none'));
-  return usable(latitude) && usable(longitude) && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
-}
 
 /** The info window of a bar: its cover and its name, both leading to the details. */
 function barInfo(bar: BarMapPoint, ctx: Pick<ScreenContext, 'nav'>): HTMLElement {

@@ -9,6 +9,7 @@ import { Award, CircleCheck, CircleX, List } from 'lucide';
 import { Camera, Image, SquareMinus, Text as TextLines } from 'lucide';
 import { Megaphone, Banknote, ShoppingCart, GlassWater } from 'lucide';
 import { Minus, ShoppingBag } from 'lucide';
+import { ThumbsUp } from 'lucide';
 
 // Only the icons the screens use are imported, so the bundle carries no others.
 const icons = {
@@ -23,6 +24,7 @@ const icons = {
   camera: Camera, image: Image, minusSquare: SquareMinus, textLines: TextLines,
   megaphone: Megaphone, money: Banknote, cart: ShoppingCart, glass: GlassWater,
   minus: Minus, shoppingBag: ShoppingBag,
+  thumbsUp: ThumbsUp,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

@@ -6,6 +6,14 @@
 
 export type LatLng = { lat: number; lng: number };
 
+/** A position as a map point; null while it is still "none" or not a number. */
+export function mapPoint(latitude: unknown, longitude: unknown): LatLng | null {
+  const lat = Number(latitude);
+  const lng = Number(longitude);
+  const usable = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '' && v !== 'none'));
+  return usable(latitude) && usable(longitude) && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}
+
 export type MapOptions = {
   center: LatLng;
   /** default 15 */

@@ -4,12 +4,13 @@ import type { SessionStore } from '../platform/storage';
 import { pageLayout, panelButton } from './layout';
 import { screen } from './screen';
 import { greeting } from './session';
+import { deliveryAddress, forgetDeliveryAddress } from '../delivery/deliveryAddress';
+import { cartIsSet } from '../delivery/cart';
 
-/** The delivery tile: a saved address is reused only while a cart exists. */
+/** The delivery tile: a saved address is reused only while a cart exists (a key missing or empty is not set). */
 export function deliveryRoute(store: SessionStore): 'emcasa' | 'endereco_emcasa' {
-  const keys = ['latitude_emcasa', 'longitude_emcasa', 'end_emcasa', 'carrinho'];
-  if (keys.every((key) => store.get(key) !== null)) return 'emcasa';
-  for (const key of keys.slice(0, 3)) store.remove(key);
+  if (deliveryAddress(store) && cartIsSet(store)) return 'emcasa';
+  forgetDeliveryAddress(store);
   return 'endereco_emcasa';
 }
 

@@ -24,8 +24,6 @@ export function placeholderScreen(name: string, title: string): Screen {
 
 /** The page names the app opens that no built screen answers, with their titles. */
 export const placeholderScreens: Screen[] = [
-  placeholderScreen('emcasa', 'Vororir id ivov'),
-  placeholderScreen('endereco_emcasa', 'Vororir id ivov'),
   placeholderScreen('openbar', 'Open bar'),
   placeholderScreen('outros', 'Boates e eventos'),
   placeholderScreen('pedidos', 'Pedidos'),
