@@ -31,6 +31,13 @@ const bar = async (page: Page) => {
   }
 };
 
+/** A delivery address and a cart in the session store, so that the delivery tile opens the distributor list. */
+const withDeliveryAddress = (page: Page) =>
+  page.evaluate(() => {
+    const keys = { latitude_emcasa: '-16.6869', longitude_emcasa: '-49.2648', end_emcasa: 'Rua 10, 250, Setor Oeste', carrinho: '{"dId":1,"idP":1}' };
+    Object.entries(keys).forEach(([key, value]) => localStorage.setItem(key, value));
+  });
+
 type Stop = { name: string; user?: Account; reach: (page: Page) => Promise<void> };
 
 const stops: Stop[] = [
@@ -124,9 +131,37 @@ const stops: Stop[] = [
     await alertDialog(page).waitFor();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   } },
-  { name: 'a screen still to come (endereco_emcasa)', reach: async (page) => {
+  { name: 'endereco_emcasa', reach: async (page) => {
     await page.locator('.tile[data-tile=emcasa]').click();
-    await settled(page, 'endereco_emcasa', '.placeholder');
+    await settled(page, 'endereco_emcasa', '.delivery-address-options');
+  } },
+  { name: 'endereco_emcasa with the address search open', reach: async (page) => {
+    await page.locator('.tile[data-tile=emcasa]').click();
+    await shown(page, 'endereco_emcasa').locator('.select-address a').click();
+    await settled(page, 'endereco_emcasa', '.delivery-search-section');
+  } },
+  { name: 'emcasa with its popover', reach: async (page) => {
+    await withDeliveryAddress(page);
+    await page.locator('.tile[data-tile=emcasa]').click();
+    await settled(page, 'emcasa', '.distributor-row');
+    await page.locator('.popover.emcasa-popover.modal-in').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  } },
+  { name: 'emcasa', reach: async (page) => {
+    await withDeliveryAddress(page);
+    await page.locator('.tile[data-tile=emcasa]').click();
+    await settled(page, 'emcasa', '.distributor-row');
+    await page.locator('.popover-backdrop.backdrop-in').click({ position: { x: 20, y: 120 } });
+    await page.locator('.popover.emcasa-popover.modal-in').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  } },
+  { name: 'mapaemcasa without map tiles', reach: async (page) => {
+    await withDeliveryAddress(page);
+    await page.locator('.tile[data-tile=emcasa]').click();
+    await settled(page, 'emcasa', '.distributor-row');
+    await page.locator('.popover-backdrop.backdrop-in').click({ position: { x: 20, y: 120 } });
+    await shown(page, 'emcasa').locator('.emcasa-map-button').click();
+    await settled(page, 'mapaemcasa', '.kavelo-marker-place');
   } },
   { name: 'openbar of an administrator', user: demo.admin, reach: async (page) => {
     await page.locator('.tile[data-tile=openbar]').click();
