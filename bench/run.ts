@@ -8,6 +8,7 @@ import { runEventBenchmarks } from './events';
 import { runCommitBenchmark } from './commits';
 import { runPostgresBenchmarks } from './postgres';
 import { runCatalogueBenchmarks } from './deliveryCatalogue';
+import { runDeliveryPlaceBenchmarks } from './deliveryPlaces';
 
 // the whole run takes about eleven minutes on a quiet machine (the bars' about seven, of which one
 // writes the cities, the upload flood about one, the special promotions' about two, the events'
@@ -46,6 +47,7 @@ try {
   process.stdout.write('\n' + (await runSpecialBenchmarks()));
   process.stdout.write('\n' + (await runCommitBenchmark()));
   process.stdout.write('\n' + (await runCatalogueBenchmarks()));
+  process.stdout.write('\n' + (await runDeliveryPlaceBenchmarks()));
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

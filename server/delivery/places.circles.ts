@@ -1,13 +1,20 @@
-import { boxAround, distanceKm, type Point } from '../bars/nearby/distance';
+import { boxAround, chordSquared, spherePoint, type Point } from '../bars/nearby/distance';
 
 // Circles (a centre and a radius) indexed by the grid cells their bounding boxes cover, for the
 // question "which circles hold this point": the point's cell lists every circle that may hold it,
 // so a search reads those few and measures each, whatever the number of circles elsewhere.
+// Each circle's numbers sit in one packed array: a search reads them in a run, and turns most of
+// the candidates away with a straight-line distance on the unit sphere (three products) before
+// it measures the others along the Earth.
 
 /** Cell size, degrees: 28 km north to south, so a 100 km circle covers about 8 × 9 cells. */
 const cellDegrees = 0.25;
 const columns = 360 / cellDegrees;
 const rows = 180 / cellDegrees;
+
+/** mean Earth radius, km, as `distanceKm` takes it */
+const earthRadiusKm = 6371.0088;
+const radians = Math.PI / 180;
 
 export type Circle = { at: Point; radiusKm: number };
 
@@ -31,9 +38,19 @@ function cellsOf(circle: Circle): number[] {
   return cells;
 }
 
+// the numbers of one circle in the packed array: its point on the unit sphere, the squared
+// chord a little past its radius, its latitude and longitude, the cosine of its latitude, its radius
+const stride = 8;
+
 export class CircleGrid {
+  /** slots by cell */
   private readonly byCell = new Map<number, number[]>();
-  private readonly circles = new Map<number, { circle: Circle; cells: number[] }>();
+  /** the slot and cells of each id */
+  private readonly circles = new Map<number, { slot: number; cells: number[] }>();
+  private data = new Float64Array(stride * 64);
+  private ids = new Float64Array(64);
+  private readonly freeSlots: number[] = [];
+  private used = 0;
 
   get size(): number {
     return this.circles.size;
@@ -42,38 +59,67 @@ export class CircleGrid {
   /** Adds the circle, or moves the one with its id. */
   put(id: number, circle: Circle): void {
     this.remove(id);
+    const slot = this.freeSlots.pop() ?? this.newSlot();
+    const { x, y, z } = spherePoint(circle.at);
+    const at = slot * stride;
+    this.data.set([x, y, z, chordSquared(circle.radiusKm * (1 + 1e-9) + 1e-6), circle.at.lat, circle.at.lng, Math.cos(circle.at.lat * radians), circle.radiusKm], at);
+    this.ids[slot] = id;
     const cells = cellsOf(circle);
     for (const cell of cells) {
-      const ids = this.byCell.get(cell);
-      if (ids) ids.push(id);
-      else this.byCell.set(cell, [id]);
+      const slots = this.byCell.get(cell);
+      if (slots) slots.push(slot);
+      else this.byCell.set(cell, [slot]);
     }
-    this.circles.set(id, { circle, cells });
+    this.circles.set(id, { slot, cells });
   }
 
   remove(id: number): void {
     const held = this.circles.get(id);
     if (!held) return;
     for (const cell of held.cells) {
-      const ids = this.byCell.get(cell) ?? [];
-      const at = ids.indexOf(id);
-      if (at >= 0) ids.splice(at, 1);
-      if (ids.length === 0) this.byCell.delete(cell);
+      const slots = this.byCell.get(cell) ?? [];
+      const at = slots.indexOf(held.slot);
+      if (at >= 0) slots.splice(at, 1);
+      if (slots.length === 0) this.byCell.delete(cell);
     }
     this.circles.delete(id);
+    this.freeSlots.push(held.slot);
   }
 
   /** The circles that hold the point (its distance at most their radius), with that distance, in no order. */
   holding(point: Point): { id: number; km: number }[] {
-    const ids = this.byCell.get(cellOf(rowOf(point.lat), columnOf(point.lng)));
-    if (!ids) return [];
+    const slots = this.byCell.get(cellOf(rowOf(point.lat), columnOf(point.lng)));
+    if (!slots) return [];
+    const { x, y, z } = spherePoint(point);
+    const cosPoint = Math.cos(point.lat * radians);
+    const data = this.data;
     const found: { id: number; km: number }[] = [];
-    for (const id of ids) {
-      const held = this.circles.get(id);
-      if (!held) continue;
-      const km = distanceKm(held.circle.at, point);
-      if (km <= held.circle.radiusKm) found.push({ id, km });
+    for (const slot of slots) {
+      const at = slot * stride;
+      const dx = (data[at] as number) - x;
+      const dy = (data[at + 1] as number) - y;
+      const dz = (data[at + 2] as number) - z;
+      if (dx * dx + dy * dy + dz * dz > (data[at + 3] as number)) continue;
+      // the haversine of distanceKm, term for term (from the circle's centre to the point), so
+      // that every answer measures a distance exactly as the database's candidates are measured
+      const dLat = (point.lat - (data[at + 4] as number)) * radians;
+      const dLng = (point.lng - (data[at + 5] as number)) * radians;
+      const h = Math.sin(dLat / 2) ** 2 + (data[at + 6] as number) * cosPoint * Math.sin(dLng / 2) ** 2;
+      const km = 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)));
+      if (km <= (data[at + 7] as number)) found.push({ id: this.ids[slot] as number, km });
     }
     return found;
+  }
+
+  private newSlot(): number {
+    if (this.used === this.ids.length) {
+      const data = new Float64Array(this.data.length * 2);
+      data.set(this.data);
+      this.data = data;
+      const ids = new Float64Array(this.ids.length * 2);
+      ids.set(this.ids);
+      this.ids = ids;
+    }
+    return this.used++;
   }
 }

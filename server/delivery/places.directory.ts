@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { perDatabase } from '../db/perDatabase';
 import { distanceKm, type Point } from '../bars/nearby/distance';
+import { formatKm } from '../bars/nearby/positions';
 import { CircleGrid } from './places.circles';
 import { allDistributors, distributorsChangedSince, distributorsOf, distributorsRevision, type DistributorRecord } from './places.repository';
 import { distributorScore } from './score';
@@ -14,16 +15,33 @@ import { distributorScore } from './score';
 /** A distributor as the copy holds it. */
 export type ListedDistributor = {
   record: DistributorRecord;
-  /** the list row's JSON before the distance: `{"id":…,"destaque":…,"capa":"…","dis":"` */
-  head: string;
-  /** the list row's JSON after it: `","nome":…,"nota":…}` */
-  tail: string;
+  /** the list row's JSON before the distance, UTF-8: `{"id":…,"destaque":…,"capa":"…","dis":"` */
+  head: Buffer;
+  /** the list row's JSON after it, UTF-8: `","nome":…,"nota":…}` */
+  tail: Buffer;
 };
 
 function listed(record: DistributorRecord): ListedDistributor {
   const head = `{"id":${record.id},"destaque":${record.featured === 1 ? 1 : 0},"capa":${JSON.stringify(record.cover)},"dis":"`;
   const tail = `","nome":${JSON.stringify(record.name)},"de":${record.min_minutes},"ate":${record.max_minutes},"nota":${distributorScore(record)}}`;
-  return { record, head, tail };
+  return { record, head: Buffer.from(head), tail: Buffer.from(tail) };
+}
+
+/** The list's JSON bytes: each row's kept text around its distance (digits and a point). */
+export function listBytes(found: readonly { distributor: ListedDistributor; km: number }[]): Buffer {
+  const distances = found.map(({ km }) => formatKm(km));
+  let room = 2;
+  found.forEach(({ distributor }, i) => (room += distributor.head.length + distributor.tail.length + (distances[i] as string).length + 1));
+  const out = Buffer.allocUnsafe(room);
+  let at = out.write('[', 0, 'latin1');
+  found.forEach(({ distributor }, i) => {
+    if (i > 0) at += out.write(',', at, 'latin1');
+    at += distributor.head.copy(out, at);
+    at += out.write(distances[i] as string, at, 'latin1');
+    at += distributor.tail.copy(out, at);
+  });
+  at += out.write(']', at, 'latin1');
+  return out.subarray(0, at);
 }
 
 /** The distributors as of one revision. */

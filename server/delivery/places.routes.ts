@@ -1,9 +1,9 @@
 import { emcasa1, mapaEmcasa1, type DistributorRow, type MapDistributor } from '../../contract/deliveryPlaces';
 import { JsonText } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
-import { formatKm, positionOf } from '../bars/nearby/positions';
+import { positionOf } from '../bars/nearby/positions';
 import { moneyText } from './money';
-import { currentDistributors } from './places.directory';
+import { currentDistributors, listBytes } from './places.directory';
 import { offersOf, searchAreaOf } from './places.repository';
 
 /** The map shows at most this many distributors, the nearest, and this many offers of each, the newest. */
@@ -19,8 +19,7 @@ export default async function deliveryPlaceRoutes({ api, db }: RouteContext): Pr
     if (fields.latitude === null || fields.longitude === null) return null;
     const found = (await currentDistributors(db)).deliveringTo({ lat: fields.latitude, lng: fields.longitude });
     if (found.length === 0) return null;
-    // each row's kept text around its distance
-    return new JsonText<DistributorRow[] | null>(`[${found.map(({ distributor, km }) => distributor.head + formatKm(km) + distributor.tail).join(',')}]`);
+    return new JsonText<DistributorRow[] | null>(listBytes(found));
   });
 
   api.post(mapaEmcasa1, async ({ db, fields }) => {
