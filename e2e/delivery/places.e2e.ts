@@ -4,6 +4,7 @@ import { demo, noTileServer, useFake, useKavelo } from '../harness/suite';
 import { overlay, recordSent, stack, takeAlert } from '../harness/screens';
 import { presetStore, storeKeys, type Phone } from '../harness/kavelo';
 import { startFakeGeocoder } from '../fakes/geocoder';
+import { writeSiteSetting } from '../../server/shell/site.repository';
 import type { DistributorRow, MapDistributor } from '../../contract/deliveryPlaces';
 
 // Where and who: the delivery address screen, the distributor list and the map, against the
@@ -119,6 +120,34 @@ describe('the delivery address', () => {
     const stored = await deliveryKeysOf(page);
     expect(stored.end_emcasa).toContain('Parque Vaca Brava');
     expect(Number(stored.latitude_emcasa)).toBeCloseTo(-16.706913, 5);
+  });
+});
+
+/** Opens a screen the way a notification naming it does. */
+const openByNotification = (page: Page, pagina: string) =>
+  page.evaluate((name) => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'kavelo-push', pagina: name } })), pagina);
+
+describe('the way in', () => {
+  it('with a stored address and a cart, the address screen leads straight to the list', async () => {
+    const { page } = await onMainScreen({ latitude_emcasa: String(home.lat), longitude_emcasa: String(home.lng), end_emcasa: 'Rua 10', carrinho: someCart });
+    await openByNotification(page, 'endereco_emcasa');
+    await listDrawn(page);
+    expect(await stack(page)).toEqual(['inicio', 'emcasa']);
+  });
+
+  it('with home delivery switched off, the notice lies over the address screen and closing it returns to the main screen', async () => {
+    await writeSiteSetting(suite.kavelo.db, 'desativaResenha', '1');
+    try {
+      const { page } = await onMainScreen();
+      await tapTile(page, 'endereco_emcasa');
+      const notice = page.locator('.notification.modal-in.desativa-resenha-notice');
+      await notice.waitFor();
+      await notice.locator('.notification-close-button').click();
+      await screenOf(page, 'inicio').waitFor();
+      expect(await stack(page)).toEqual(['inicio']);
+    } finally {
+      await writeSiteSetting(suite.kavelo.db, 'desativaResenha', '0');
+    }
   });
 });
 
