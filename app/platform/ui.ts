@@ -90,11 +90,16 @@ export function createUi(root: string = '#app'): Ui {
   document.addEventListener('click', (event) => {
     if (panel?.opened && event.target instanceof Element && event.target.closest('.panel-backdrop')) panel.close(true);
   });
-  // the same module is what closes a popover on a tap outside it: done here for every popover
-  document.addEventListener('click', (event) => {
-    const open = document.querySelector<HTMLElement>('.popover.modal-in');
-    if (open && event.target instanceof Node && !open.contains(event.target)) f7.popover.close(open);
-  });
+  // the same module is what closes a popover on a tap outside it: done here for every popover,
+  // while the click is captured, so that a popover this very click opens stays open
+  document.addEventListener(
+    'click',
+    (event) => {
+      const open = document.querySelector<HTMLElement>('.popover.modal-in');
+      if (open && event.target instanceof Node && !open.contains(event.target)) f7.popover.close(open);
+    },
+    { capture: true },
+  );
   activateButtonsByKeyboard();
 
   const ui: Ui = {
