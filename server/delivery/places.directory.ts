@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import { perDatabase } from '../db/perDatabase';
 import { distanceKm, type Point } from '../bars/nearby/distance';
 import { formatKm } from '../bars/nearby/positions';
+import { stepPause } from '../bars/nearby/nearbyEngine';
 import { CircleGrid } from './places.circles';
 import { allDistributors, distributorsChangedSince, distributorsOf, distributorsRevision, type DistributorRecord } from './places.repository';
 import { distributorScore } from './score';
@@ -126,7 +127,13 @@ export class DistributorDirectory {
   private async load(): Promise<void> {
     const start = await distributorsRevision(this.db);
     const copy = new DistributorCopy();
-    for (const record of await allDistributors(this.db)) copy.put(record);
+    // ten thousand circles take about a tenth of a second to place: other requests run between steps
+    const pause = stepPause();
+    for (const record of await allDistributors(this.db)) {
+      copy.put(record);
+      const paused = pause();
+      if (paused) await paused;
+    }
     const changes = await distributorsChangedSince(this.db, start);
     await reread(this.db, copy, changes.map((change) => change.id));
     this.revision = changes.reduce((most, change) => Math.max(most, change.revision), start);
