@@ -14,6 +14,7 @@ const androidMouseFiles = [
   'e2e/bars/specialsAccessibility.e2e.ts',
   'e2e/accessibility.e2e.ts',
   'e2e/delivery/catalogue.e2e.ts',
+  'e2e/delivery/places.e2e.ts',
 ];
 
 export default defineConfig({
