@@ -19,6 +19,15 @@ const maria = { login: 'maria', id: 11 };
 
 // `-- --pg`: the engines side by side instead, beside a throwaway PostgreSQL (scripts/withPostgres.sh)
 if (process.argv.includes('--pg')) await benchOnPostgres();
+// `npm run bench -- bars specials` runs only the parts named; none named runs them all
+const parts = ['infoUsuario', 'bars', 'events', 'uploads', 'specials', 'commits'] as const;
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(parts as readonly string[]).includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown benchmark parts: ${unknown.join(', ')} (the parts: ${parts.join(', ')})`);
+  process.exit(2);
+}
+const runs = (part: (typeof parts)[number]) => asked.length === 0 || asked.includes(part);
 
 const watchdog = setTimeout(() => {
   console.error(`the benchmarks did not finish within ${giveUpAfterMs / 1000} s`);
@@ -48,6 +57,12 @@ try {
   process.stdout.write('\n' + (await runCommitBenchmark()));
   process.stdout.write('\n' + (await runCatalogueBenchmarks()));
   process.stdout.write('\n' + (await runDeliveryPlaceBenchmarks()));
+  if (runs('infoUsuario')) process.stdout.write(formatReport(await measureSideBySide({ ceiling: ceilingFor(infoUsuario), targets: [infoUsuario] })));
+  if (runs('bars')) process.stdout.write('\n' + (await runBarBenchmarks()));
+  if (runs('events')) process.stdout.write('\n' + (await runEventBenchmarks()));
+  if (runs('uploads')) process.stdout.write('\n' + (await runUploadBenchmarks()));
+  if (runs('specials')) process.stdout.write('\n' + (await runSpecialBenchmarks()));
+  if (runs('commits')) process.stdout.write('\n' + (await runCommitBenchmark()));
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

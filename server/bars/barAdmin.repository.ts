@@ -61,7 +61,8 @@ const sameHours = (a: readonly DayHours[], b: readonly DayHours[]): boolean => {
  * nothing changed.
  */
 export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: readonly DayHours[], cover: string): Promise<{ replacedCover: string } | BarSaveRefusal> {
-  // durable: the cover it replaces is removed once this answers
+  // durable when it names a cover: the cover it replaces is removed once this answers. An edit of
+  // the texts, hours or position alone is an administrator's content edit, made again if lost
   return writeTransaction(db, async (trx) => {
     const bar = (await trx.executeQuery(barForEdit.compiled(db, { barId }))).rows[0];
     if (!bar) return 'no such bar';
@@ -80,7 +81,7 @@ export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: r
       await insertHours(trx, barId, hours);
     }
     return { replacedCover: newCover ? bar.cover : '' };
-  }, { durable: true });
+  }, { durable: cover !== '' });
 }
 
 /** Every bar's name and position, nightclubs included or not. */

@@ -1,8 +1,9 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import pg from 'pg';
+import { checkpointInBackground, logPagesBound } from './checkpoints';
 import { isPostgresUrl } from './location';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -37,7 +38,11 @@ function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  if (file === ':memory:') return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => undefined) }) });
+  // checkpoints off the request path: in a thread of their own, this connection's only the bound
+  sqlite.pragma(`wal_autocheckpoint = ${logPagesBound}`);
+  const stopCheckpoints = checkpointInBackground(resolve(file));
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }) });
 }
 
 // bigint (count(*), sums, the change feed's revisions) as numbers, as SQLite answers them: every
@@ -67,10 +72,13 @@ const cachedStatements = 500;
  * running a small query. Reuse is safe on the one connection because statements run one at a
  * time; one still being iterated gets a fresh twin.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, onClose: () => void): SqliteDatabase {
   const prepared = new Map<string, SQLite.Statement>();
   return {
-    close: () => void sqlite.close(),
+    close: () => {
+      sqlite.close();
+      onClose();
+    },
     prepare(text) {
       const known = prepared.get(text);
       if (known && !known.busy) {

@@ -32,11 +32,10 @@ export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Writ
   // commits as that one does, durable or not
   if (db.isTransaction || openTransactions.has(db)) return work(db);
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return oneAtATime(db, work);
+  if (options.durable) return durableTogether(db, work);
   // SQLite has one connection: holding it keeps this process's other statements out meanwhile
   return db.connection().execute(async (connection) => {
     openTransactions.add(connection);
-    // the safety level cannot change inside a transaction
-    if (options.durable) await sql`pragma synchronous = FULL`.execute(connection);
     try {
       await sql`begin immediate`.execute(connection);
       try {
@@ -49,9 +48,81 @@ export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Writ
       }
     } finally {
       openTransactions.delete(connection);
-      if (options.durable) await sql`pragma synchronous = NORMAL`.execute(connection);
     }
   });
+}
+
+type DurableWrite = { work: (trx: WriteTransaction) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
+// the durable writes asked for in this turn of the event loop, per database, committed together at its end
+const pendingDurable = new WeakMap<Kysely<Database>, DurableWrite[]>();
+
+/**
+ * A durable write on SQLite, committed with the others asked for in the same turn of the event
+ * loop (group commit): the wait for the disk, which costs several times the writes themselves,
+ * is then paid once for all of them. Each one's work runs in turn under a savepoint of one
+ * transaction, as if one after the other: a work that fails is rolled back alone, and the others
+ * answer once the commit has reached the disk.
+ */
+function durableTogether<T>(db: Kysely<Database>, work: (trx: WriteTransaction) => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let batch = pendingDurable.get(db);
+    if (!batch) {
+      const writes: DurableWrite[] = [];
+      batch = writes;
+      pendingDurable.set(db, writes);
+      setImmediate(() => {
+        pendingDurable.delete(db);
+        void commitTogether(db, writes);
+      });
+    }
+    batch.push({ work, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+async function commitTogether(db: Kysely<Database>, writes: readonly DurableWrite[]): Promise<void> {
+  const answers: (() => void)[] = [];
+  try {
+    await db.connection().execute(async (connection) => {
+      openTransactions.add(connection);
+      // the safety level cannot change inside a transaction
+      await sql`pragma synchronous = FULL`.execute(connection);
+      try {
+        await sql`begin immediate`.execute(connection);
+        try {
+          for (const write of writes) {
+            await sql`savepoint durable_write`.execute(connection);
+            let result: unknown;
+            try {
+              result = await write.work(connection);
+            } catch (error) {
+              // when SQLite has rolled back the whole transaction itself (a full disk), there is no
+              // savepoint to go back to: that error ends the batch, and every write in it fails
+              await sql`rollback to durable_write`.execute(connection);
+              await sql`release durable_write`.execute(connection);
+              // nothing of it is kept: it can answer now
+              write.reject(error);
+              continue;
+            }
+            await sql`release durable_write`.execute(connection);
+            answers.push(() => write.resolve(result));
+          }
+          await sql`commit`.execute(connection);
+        } catch (error) {
+          await rollBack(connection);
+          throw error;
+        }
+      } finally {
+        openTransactions.delete(connection);
+        await sql`pragma synchronous = NORMAL`.execute(connection);
+      }
+    });
+  } catch (error) {
+    // nothing was committed: every write not yet answered fails with the reason
+    for (const write of writes) write.reject(error);
+    return;
+  }
+  for (const answer of answers) answer();
 }
 
 // PostgreSQL answers these when two transactions wait for each other (deadlock_detected) or, at
