@@ -1,12 +1,14 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import pg from 'pg';
 import { checkpointInBackground, logPagesBound } from './checkpoints';
 import { isPostgresUrl } from './location';
 import { migrations } from './migrations';
 import type { Database } from './schema';
+import { syncLogWith, type LogSync } from './writes';
 
 export type Db = Kysely<Database>;
 
@@ -42,7 +44,72 @@ function openSqlite(file: string): Db {
   // checkpoints off the request path: in a thread of their own, this connection's only the bound
   sqlite.pragma(`wal_autocheckpoint = ${logPagesBound}`);
   const stopCheckpoints = checkpointInBackground(resolve(file));
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, stopCheckpoints) }) });
+  const log = logSyncOf(file);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: withStatementCache(sqlite, () => {
+        stopCheckpoints();
+        log.close();
+      }),
+    }),
+  });
+  syncLogWith(db, log.sync);
+  return db;
+}
+
+/**
+ * An fdatasync of the database's log on the thread pool, for durable writes to wait for without
+ * holding the event loop. One sync at a time: commits made while one is under way wait for it
+ * and then for one more, which holds all of them (the disk's wait is paid once per round, not
+ * once per commit). The log stays in place while this connection is open (SQLite removes it only
+ * when the last connection closes); its entry in the folder is synced once, as SQLite does for a
+ * log it has just created.
+ */
+function logSyncOf(file: string): { sync: LogSync; close: () => void } {
+  let log: Promise<FileHandle> | undefined;
+  const openLog = async () => {
+    const handle = await open(`${file}-wal`, 'r');
+    const folder = await open(dirname(file), 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+    return handle;
+  };
+  const syncOnce = async () => {
+    log ??= openLog().catch((error: unknown) => {
+      log = undefined;
+      throw error;
+    });
+    await (await log).datasync();
+  };
+  let running: Promise<void> | undefined;
+  let next: Promise<void> | undefined;
+  const start = (): Promise<void> => {
+    const sync = syncOnce().finally(() => {
+      if (running === sync) running = undefined;
+    });
+    running = sync;
+    return sync;
+  };
+  return {
+    sync: () => {
+      if (!running) return start();
+      // the sync under way may have begun before this commit was written
+      next ??= running
+        .catch(() => undefined)
+        .then(() => {
+          next = undefined;
+          return start();
+        });
+      return next;
+    },
+    close: () => {
+      void log?.then((handle) => handle.close()).catch(() => undefined);
+      log = undefined;
+    },
+  };
 }
 
 // bigint (count(*), sums, the change feed's revisions) as numbers, as SQLite answers them: every

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openDatabase, type Db } from './database';
-import { writeTransaction } from './writes';
+import { syncLogWith, writeTransaction } from './writes';
 import { createAccount } from '../shell/users.repository';
 import { createBar } from '../bars/bars.repository';
 import { createWeeklyPromotion } from '../bars/promotions.repository';
@@ -154,11 +154,85 @@ describe('writeTransaction', () => {
     expect(await db.selectFrom('users').select('points').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ points: 40 });
   });
 
-  it.skipIf(testEngine !== 'sqlite')('commits durable writes with synchronous=FULL and the others with NORMAL (SQLite)', async () => {
+  it.skipIf(testEngine !== 'sqlite')('commits plain writes with synchronous=NORMAL, and durable ones under FULL where no sync of the log is registered (SQLite)', async () => {
     expect(await safetyLevel(db)).toBe(1);
-    expect(await writeTransaction(db, safetyLevel, { durable: true })).toBe(2);
+    // a file database waits for a sync of its log instead, after a plain commit
+    expect(await writeTransaction(db, safetyLevel, { durable: true })).toBe(1);
     expect(await writeTransaction(db, safetyLevel)).toBe(1);
-    await expect(writeTransaction(db, () => Promise.reject(new Error('failed')), { durable: true })).rejects.toThrow('failed');
-    expect(await safetyLevel(db)).toBe(1);
+    const memory = await openDatabase(':memory:');
+    try {
+      expect(await writeTransaction(memory, safetyLevel, { durable: true })).toBe(2);
+      await expect(writeTransaction(memory, () => Promise.reject(new Error('failed')), { durable: true })).rejects.toThrow('failed');
+      expect(await safetyLevel(memory)).toBe(1);
+    } finally {
+      await memory.destroy();
+    }
+  });
+});
+
+// Durable writes side by side share one commit and one wait for the disk, each rolled back alone
+// when its work fails, each answered only once the log is synced.
+describe.skipIf(testEngine !== 'sqlite')('durable writes together (SQLite)', () => {
+  let database: OpenTestDatabase;
+  let db: Db;
+  let outside: SQLite.Database;
+  beforeAll(async () => {
+    database = await openTestDatabase();
+    db = database.db;
+    outside = new SQLite(database.location);
+  });
+  afterAll(async () => {
+    outside.close();
+    await database.close();
+  });
+
+  const seen = (login: string) => outside.prepare('select count(*) as n from users where login = ?').get(login) as { n: number };
+  const account = (login: string) => (trx: Db) => createAccount(trx, { login, name: login, passwordHash: null });
+
+  /** A sync of the log that ends when the test says, failing when told to. */
+  function heldSync() {
+    const calls: { release: (error?: Error) => void }[] = [];
+    syncLogWith(db, () => new Promise<void>((resolve, reject) => calls.push({ release: (error) => (error ? reject(error) : resolve()) })));
+    return calls;
+  }
+
+  it('commits the writes of one turn once, answers them after the sync, and rolls back a failed one alone', async () => {
+    const syncs = heldSync();
+    const answered: string[] = [];
+    const first = writeTransaction(db, account('primeiro'), { durable: true }).then(() => answered.push('primeiro'));
+    const failed = writeTransaction(
+      db,
+      async (trx) => {
+        await account('falhou')(trx);
+        throw new Error('the second work failed');
+      },
+      { durable: true },
+    );
+    const third = writeTransaction(
+      db,
+      async (trx) => {
+        // one transaction: the first write is not committed yet while this one runs
+        expect(seen('primeiro').n).toBe(0);
+        await account('terceiro')(trx);
+      },
+      { durable: true },
+    ).then(() => answered.push('terceiro'));
+    await expect(failed).rejects.toThrow('the second work failed');
+    await vi.waitFor(() => expect(syncs).toHaveLength(1));
+    // committed, and not answered until the log is on the disk
+    expect([seen('primeiro').n, seen('falhou').n, seen('terceiro').n]).toEqual([1, 0, 1]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toEqual([]);
+    syncs[0]?.release();
+    await Promise.all([first, third]);
+    expect(answered).toEqual(['primeiro', 'terceiro']);
+  });
+
+  it('fails the writes whose sync fails', async () => {
+    const syncs = heldSync();
+    const write = writeTransaction(db, account('sem disco'), { durable: true });
+    await vi.waitFor(() => expect(syncs).toHaveLength(1));
+    syncs[0]?.release(new Error('EIO: the disk failed'));
+    await expect(write).rejects.toThrow('EIO');
   });
 });

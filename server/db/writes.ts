@@ -57,12 +57,30 @@ type DurableWrite = { work: (trx: WriteTransaction) => Promise<unknown>; resolve
 // the durable writes asked for in this turn of the event loop, per database, committed together at its end
 const pendingDurable = new WeakMap<Kysely<Database>, DurableWrite[]>();
 
+/** Syncs a SQLite database's log (its -wal file) to the disk off the event loop; registered by `openDatabase`. */
+export type LogSync = () => Promise<void>;
+const logSyncs = new WeakMap<Kysely<Database>, LogSync>();
+
+/** Lets durable writes on this handle wait for `sync` instead of syncing inside the commit. */
+export function syncLogWith(db: Kysely<Database>, sync: LogSync): void {
+  logSyncs.set(db, sync);
+}
+
 /**
  * A durable write on SQLite, committed with the others asked for in the same turn of the event
  * loop (group commit): the wait for the disk, which costs several times the writes themselves,
  * is then paid once for all of them. Each one's work runs in turn under a savepoint of one
  * transaction, as if one after the other: a work that fails is rolled back alone, and the others
  * answer once the commit has reached the disk.
+ *
+ * The wait for the disk: where `openDatabase` registered a sync of the log, the batch commits as
+ * a plain commit does (the log written, not yet synced) and then waits for an fdatasync of the
+ * log on the thread pool, so the event loop goes on meanwhile; otherwise it commits under
+ * synchronous=FULL, which syncs inside the commit. Either way the answers wait until the commit
+ * is on the disk. The log keeps every commit until a checkpoint has copied it into the database
+ * file and synced that file (SQLite restarts the log only then), so a sync of the log file after
+ * the commit holds the commit, as the sync inside it would. Unlike that one, other requests may
+ * read the batch's writes while its sync is under way.
  */
 function durableTogether<T>(db: Kysely<Database>, work: (trx: WriteTransaction) => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -82,11 +100,12 @@ function durableTogether<T>(db: Kysely<Database>, work: (trx: WriteTransaction) 
 
 async function commitTogether(db: Kysely<Database>, writes: readonly DurableWrite[]): Promise<void> {
   const answers: (() => void)[] = [];
+  const syncLog = logSyncs.get(db);
   try {
     await db.connection().execute(async (connection) => {
       openTransactions.add(connection);
       // the safety level cannot change inside a transaction
-      await sql`pragma synchronous = FULL`.execute(connection);
+      if (!syncLog) await sql`pragma synchronous = FULL`.execute(connection);
       try {
         await sql`begin immediate`.execute(connection);
         try {
@@ -114,11 +133,13 @@ async function commitTogether(db: Kysely<Database>, writes: readonly DurableWrit
         }
       } finally {
         openTransactions.delete(connection);
-        await sql`pragma synchronous = NORMAL`.execute(connection);
+        if (!syncLog) await sql`pragma synchronous = NORMAL`.execute(connection);
       }
     });
+    // committed: once the log is on the disk, so is the commit
+    if (answers.length > 0) await syncLog?.();
   } catch (error) {
-    // nothing was committed: every write not yet answered fails with the reason
+    // not committed, or not known to be on the disk: every write not yet answered fails with the reason
     for (const write of writes) write.reject(error);
     return;
   }
