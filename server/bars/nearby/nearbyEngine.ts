@@ -154,7 +154,7 @@ export class NearbyEngine<Row> {
     const copy = this.copy;
     if (!copy) return;
     const changes = await this.kind.changedSince(this.db, this.revision);
-    await this.reread(copy, changes.map((change) => change.id));
+    await this.reread(copy, changes.map((change) => change.id), stepPause());
     for (const change of changes) this.revision = Math.max(this.revision, change.revision);
     // a feed that falls short of the revision has lost marks (edited by hand): load anew
     if (this.revision < target) {
@@ -164,9 +164,14 @@ export class NearbyEngine<Row> {
     }
   }
 
-  /** Puts the places of these ids in the copy as they are now. */
-  private async reread(copy: NearbyCopy<Row>, ids: readonly number[]): Promise<void> {
+  /**
+   * Puts the places of these ids in the copy as they are now, a read at a time, letting requests
+   * run between reads once it has worked a step (a search meanwhile finds each place either as
+   * it was or as it is, never half of one).
+   */
+  private async reread(copy: NearbyCopy<Row>, ids: readonly number[], pause: Pause): Promise<void> {
     for (let at = 0; at < ids.length; at += idsPerRead) {
+      if (at > 0) await pause();
       const some = ids.slice(at, at + idsPerRead);
       const places = new Map((await this.kind.byIds(this.db, some)).map((place) => [place.id, place]));
       for (const id of some) {
@@ -205,10 +210,11 @@ export class NearbyEngine<Row> {
       after = (places[places.length - 1] as Place<Row>).id;
       await pause();
     }
-    const index = await PlaceIndex.of({ ids: ids.slice(0, count), points: points.slice(0, count * 3) }, { pause });
+    // views, not copies: a large tree copies them in steps into memory its thread shares
+    const index = await PlaceIndex.of({ ids: ids.subarray(0, count), points: points.subarray(0, count * 3) }, { pause });
     const copy = new NearbyCopy(index, rows);
     const changes = await this.kind.changedSince(this.db, start);
-    await this.reread(copy, changes.map((change) => change.id));
+    await this.reread(copy, changes.map((change) => change.id), pause);
     this.copy = copy;
     this.revision = changes.reduce((most, change) => Math.max(most, change.revision), start);
   }

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { distanceKm, spherePoint, type Point } from './distance';
 import { PlaceIndex } from './placeIndex';
+import { seededRandom } from './syntheticCity';
 
 // Places added, moved and removed one by one, while the tree is built anew behind them, must
 // leave the index answering what measuring every place would.
@@ -57,5 +58,35 @@ describe('PlaceIndex', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it('answers alike with its trees built in a thread of their own, the first and those built anew', async () => {
+    const failures = vi.spyOn(console, 'error');
+    const next = seededRandom(15);
+    const places = new Map<number, Point>();
+    for (let id = 1; id <= 3000; id++) places.set(id, { lat: centre.lat + Math.round((next() - 0.5) * 2000) / 10_000, lng: centre.lng + Math.round((next() - 0.5) * 2000) / 10_000 });
+    const index = await PlaceIndex.of(entriesOf(places), { offThreadFrom: 1, mostWritten: 50 });
+    const answersAsMeasured = () => {
+      for (let n = 0; n < 100; n++) {
+        const from = { lat: centre.lat + (next() - 0.5) * 0.3, lng: centre.lng + (next() - 0.5) * 0.3 };
+        const nearest = [...places]
+          .map(([id, at]) => ({ id, km: distanceKm(from, at) }))
+          .sort((a, b) => a.km - b.km || a.id - b.id)
+          .slice(0, 60);
+        expect(index.nearest(spherePoint(from), 60).map(({ id }) => id)).toEqual(nearest.map(({ id }) => id));
+      }
+    };
+    answersAsMeasured();
+    // past the bound of places written: a tree built anew in its thread, while the answers go on
+    for (let id = 1; id <= 120; id++) {
+      const at = { lat: centre.lat + Math.round((next() - 0.5) * 2000) / 10_000, lng: centre.lng };
+      index.put(id * 7, spherePoint(at));
+      places.set(id * 7, at);
+    }
+    answersAsMeasured();
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    answersAsMeasured();
+    // no build fell back to this thread
+    expect(failures).not.toHaveBeenCalled();
   });
 });

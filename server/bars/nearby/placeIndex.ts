@@ -1,10 +1,16 @@
 import type { SpherePoint } from './distance';
-import { Nearest, SphereTree, type Pause, type TreeEntries } from './sphereTree';
+import { Nearest, type Pause, type SphereTree, type TreeEntries } from './sphereTree';
+import { buildTree, entryArray } from './treeBuilds';
 
 /** Places written since the tree was built, beyond which it is built anew (they are read one by one on every search). */
 const mostWrittenByDefault = 2048;
 
-export type IndexOptions = { pause?: Pause; mostWritten?: number };
+export type IndexOptions = {
+  pause?: Pause;
+  mostWritten?: number;
+  /** entries from which a tree is built in a thread of its own (treeBuilds.ts) */
+  offThreadFrom?: number;
+};
 
 const nearest = new Nearest();
 
@@ -27,6 +33,7 @@ export class PlaceIndex {
     tree: SphereTree,
     private readonly pause: Pause,
     private readonly mostWritten: number,
+    private readonly offThreadFrom: number | undefined,
   ) {
     this.tree = tree;
   }
@@ -34,7 +41,7 @@ export class PlaceIndex {
   /** An index of these places (ids and unit-sphere points, which it takes over); `pause` lets long builds give way. */
   static async of(entries: TreeEntries, options: IndexOptions = {}): Promise<PlaceIndex> {
     const pause = options.pause ?? (() => undefined);
-    return new PlaceIndex(await SphereTree.build(entries, pause), pause, options.mostWritten ?? mostWrittenByDefault);
+    return new PlaceIndex(await buildTree(entries, pause, options.offThreadFrom), pause, options.mostWritten ?? mostWrittenByDefault, options.offThreadFrom);
   }
 
   /** Adds the place, or moves the one with its id. */
@@ -75,7 +82,8 @@ export class PlaceIndex {
     if (this.sinceSnapshot || this.stale.size < this.mostWritten) return;
     const since = new Map<number, SpherePoint | null>();
     this.sinceSnapshot = since;
-    void SphereTree.build(this.snapshot(), this.pause)
+    void this.snapshot()
+      .then((entries) => buildTree(entries, this.pause, this.offThreadFrom))
       .then((tree) => {
         this.tree = tree;
         this.stale = new Set(since.keys());
@@ -89,37 +97,43 @@ export class PlaceIndex {
       });
   }
 
-  /** Every place as it is now, as entries for a new tree. */
-  private snapshot(): TreeEntries {
+  /**
+   * Every place as it is now, as entries for a new tree, read in steps: a write made meanwhile
+   * is in `sinceSnapshot`, which the new tree keeps beside it.
+   */
+  private async snapshot(): Promise<TreeEntries> {
     const { ids, points } = this.tree;
-    const count = ids.length - countIn(ids, this.stale) + this.written.size;
-    const entries: TreeEntries = { ids: new Float64Array(count), points: new Float64Array(count * 3) };
+    const stale = new Set(this.stale);
+    const written = [...this.written];
+    // room for all: the stale ones are left out as they come, and the rest is cut off at the end
+    const room = ids.length + written.length;
+    const entries: TreeEntries = { ids: entryArray(room, this.offThreadFrom), points: entryArray(room * 3, this.offThreadFrom) };
     let at = 0;
     for (let i = 0; i < ids.length; i++) {
+      if (i % stepEntries === stepEntries - 1) {
+        const waiting = this.pause();
+        if (waiting) await waiting;
+      }
       const id = ids[i] as number;
-      if (this.stale.has(id)) continue;
+      if (stale.has(id)) continue;
       entries.ids[at] = id;
       entries.points[at * 3] = points[i * 3] as number;
       entries.points[at * 3 + 1] = points[i * 3 + 1] as number;
       entries.points[at * 3 + 2] = points[i * 3 + 2] as number;
       at++;
     }
-    for (const [id, p] of this.written) {
+    for (const [id, p] of written) {
       entries.ids[at] = id;
       entries.points[at * 3] = p.x;
       entries.points[at * 3 + 1] = p.y;
       entries.points[at * 3 + 2] = p.z;
       at++;
     }
-    return entries;
+    return { ids: entries.ids.subarray(0, at), points: entries.points.subarray(0, at * 3) };
   }
 }
 
-const noneSkipped: ReadonlySet<number> = new Set();
+/** Entries of the tree read between two looks at the clock while a snapshot is taken. */
+const stepEntries = 65_536;
 
-/** How many of the tree's ids are in the set (each id is in a tree at most once). */
-function countIn(ids: Float64Array, set: ReadonlySet<number>): number {
-  let count = 0;
-  for (let i = 0; i < ids.length; i++) if (set.has(ids[i] as number)) count++;
-  return count;
-}
+const noneSkipped: ReadonlySet<number> = new Set();

@@ -26,12 +26,19 @@ export class SphereTree {
     return this.ids.length;
   }
 
-  /** A tree of the entries, which it takes over (their order changes). `pause` lets a long build give way. */
-  static async build(entries: TreeEntries, pause: Pause = () => undefined): Promise<SphereTree> {
-    const { ids, points } = entries;
+  /** The length of the bounds array of a tree of `count` entries. */
+  static boundsLength(count: number): number {
     // the halves of a node differ by one entry at most: the depth is that of a balanced tree
-    const depth = Math.ceil(Math.log2(Math.max(2, ids.length / leafSize))) + 2;
-    const bounds = new Float64Array(6 * 2 ** (depth + 1));
+    const depth = Math.ceil(Math.log2(Math.max(2, count / leafSize))) + 2;
+    return 6 * 2 ** (depth + 1);
+  }
+
+  /**
+   * A tree of the entries, which it takes over (their order changes). `pause` lets a long build
+   * give way; `bounds` (of `boundsLength`) is where the build writes the nodes' bounds.
+   */
+  static async build(entries: TreeEntries, pause: Pause = () => undefined, bounds: Float64Array = new Float64Array(SphereTree.boundsLength(entries.ids.length))): Promise<SphereTree> {
+    const { ids, points } = entries;
     // nodes still to bound and split (left, right, node); each is one pass over its range
     const ranges: number[] = ids.length > 0 ? [0, ids.length - 1, 0] : [];
     while (ranges.length > 0) {
@@ -47,6 +54,11 @@ export class SphereTree {
       ranges.push(left, middle - 1, 2 * node + 1, middle + 1, right, 2 * node + 2);
     }
     return new SphereTree(ids, points, bounds);
+  }
+
+  /** The tree that `build` made of these entries and bounds elsewhere (in another thread). */
+  static built(entries: TreeEntries, bounds: Float64Array): SphereTree {
+    return new SphereTree(entries.ids, entries.points, bounds);
   }
 
   /**
