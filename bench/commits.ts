@@ -1,6 +1,6 @@
 /**
  * What a durable commit costs: star votes (the repository's read-then-write transaction) with
- * the commit reaching the disk (synchronous=FULL) and without (NORMAL), alternated in one run on
+ * the commit reaching the disk before it answers (the log synced) and without (NORMAL), alternated in one run on
  * one database file, so that only their ratio is compared across machines.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -39,8 +39,8 @@ export async function runCommitBenchmark(dir = mkdtempSync(join(tmpdir(), 'kavel
     const durable = median(microseconds.durable);
     return [
       `commits (star vote transaction, ${rounds} × ${votesPerRound} each, medians)`,
-      `  synchronous=NORMAL  ${normal.toFixed(0).padStart(6)} µs per commit`,
-      `  synchronous=FULL    ${durable.toFixed(0).padStart(6)} µs per commit`,
+      `  plain (synchronous=NORMAL)     ${normal.toFixed(0).padStart(6)} µs per commit`,
+      `  durable (the log synced after) ${durable.toFixed(0).padStart(6)} µs per commit, one at a time`,
       `  durable / normal    ${(durable / normal).toFixed(2)}`,
       '',
     ].join('\n');

@@ -19,6 +19,7 @@ const maria = { login: 'maria', id: 11 };
 
 // `-- --pg`: the engines side by side instead, beside a throwaway PostgreSQL (scripts/withPostgres.sh)
 if (process.argv.includes('--pg')) await benchOnPostgres();
+
 // `npm run bench -- bars specials` runs only the parts named; none named runs them all
 const parts = ['infoUsuario', 'bars', 'events', 'uploads', 'specials', 'commits'] as const;
 const asked = process.argv.slice(2);
