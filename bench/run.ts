@@ -9,6 +9,7 @@ import { runCommitBenchmark } from './commits';
 import { runPostgresBenchmarks } from './postgres';
 import { runCatalogueBenchmarks } from './deliveryCatalogue';
 import { runDeliveryPlaceBenchmarks } from './deliveryPlaces';
+import { runTreeBuildBenchmark } from './treeBuilds';
 
 // the whole run takes about eleven minutes on a quiet machine (the bars' about seven, of which one
 // writes the cities, the upload flood about one, the special promotions' about two, the events'
@@ -21,7 +22,7 @@ const maria = { login: 'maria', id: 11 };
 if (process.argv.includes('--pg')) await benchOnPostgres();
 
 // `npm run bench -- bars specials` runs only the parts named; none named runs them all
-const parts = ['infoUsuario', 'bars', 'events', 'uploads', 'specials', 'commits'] as const;
+const parts = ['infoUsuario', 'bars', 'trees', 'events', 'uploads', 'specials', 'commits'] as const;
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(parts as readonly string[]).includes(name));
 if (unknown.length > 0) {
@@ -60,6 +61,7 @@ try {
   process.stdout.write('\n' + (await runDeliveryPlaceBenchmarks()));
   if (runs('infoUsuario')) process.stdout.write(formatReport(await measureSideBySide({ ceiling: ceilingFor(infoUsuario), targets: [infoUsuario] })));
   if (runs('bars')) process.stdout.write('\n' + (await runBarBenchmarks()));
+  if (runs('trees')) process.stdout.write('\n' + (await runTreeBuildBenchmark()));
   if (runs('events')) process.stdout.write('\n' + (await runEventBenchmarks()));
   if (runs('uploads')) process.stdout.write('\n' + (await runUploadBenchmarks()));
   if (runs('specials')) process.stdout.write('\n' + (await runSpecialBenchmarks()));
