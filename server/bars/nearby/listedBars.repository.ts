@@ -80,10 +80,40 @@ export async function listedBarsAfter(db: Db, afterId: number, count: number): P
   return last ? listingsOf(db, { from: afterId + 1, to: last.id }, bars) : [];
 }
 
+// one bar, the common case of a catch-up (a write, then the next read): compiled once
+const oneListedBar = prepareQuery((db, p: { id: number }) => listedBars(db).where('id', '=', p.id));
+const votesOfOne = prepareQuery((db, p: { id: number }) =>
+  db
+    .selectFrom('bar_votes')
+    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.sum<number | string>('stars').as('total')])
+    .where('bar_id', '=', p.id),
+);
+const promosOfOne = prepareQuery((db, p: { id: number }) =>
+  db
+    .selectFrom('weekly_promotions as w')
+    .innerJoin('promotion_days as d', 'd.promotion_id', 'w.id')
+    .select(['d.day', 'w.title'])
+    .where('w.bar_id', '=', p.id)
+    .orderBy('w.featured', 'desc')
+    .orderBy('w.id', 'desc'),
+);
+
 /** The listed bars of these ids, with what the list shows of them; an id left out is gone or a nightclub. */
 export async function listedBarsOf(db: Db, ids: readonly number[]): Promise<Place<BarListing>[]> {
   if (ids.length === 0) return [];
+  if (ids.length === 1) return listedBarOf(db, ids[0] as number);
   return listingsOf(db, { ids }, await listedBars(db).where('id', 'in', ids).execute());
+}
+
+/** `listedBarsOf` for one bar, on queries compiled once. */
+async function listedBarOf(db: Db, id: number): Promise<Place<BarListing>[]> {
+  const bar = await oneListedBar.first(db, { id });
+  if (!bar) return [];
+  const [sums, days] = await Promise.all([votesOfOne.first(db, { id }), promosOfOne.all(db, { id })]);
+  const promos: (string | null)[] = [null, null, null, null, null, null, null];
+  for (const { day, title } of days) if (day >= 1 && day <= 7) promos[day - 1] ??= title;
+  const row = listingOf({ ...bar, voteCount: Number(sums?.count ?? 0), voteTotal: Number(sums?.total ?? 0), promos: days.length > 0 ? promos : none });
+  return [{ id, at: { lat: bar.lat, lng: bar.lng }, row }];
 }
 
 /** The query of the bars written after `revision` (for EXPLAIN too). */
@@ -91,8 +121,10 @@ export function changesQuery(db: Db, revision: number) {
   return db.selectFrom('bar_changes').select(['bar_id', 'revision']).where('revision', '>', revision);
 }
 
+const changes = prepareQuery((db, p: { revision: number }) => changesQuery(db, p.revision));
+
 /** The bars written after `revision`, with the revision of their last write. */
 export async function barsChangedSince(db: Db, revision: number): Promise<{ id: number; revision: number }[]> {
-  const rows = await changesQuery(db, revision).execute();
+  const rows = await changes.all(db, { revision });
   return rows.map((row) => ({ id: row.bar_id, revision: revisionOf(row.revision) }));
 }

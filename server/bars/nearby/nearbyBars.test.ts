@@ -7,6 +7,7 @@ import { createBar, deleteBar } from '../bars.repository';
 import { positionColumns, type Point } from './distance';
 import { currentBars } from './nearbyBars';
 import { mapPointOf } from './listedBar';
+import { listedBarsOf } from './listedBars.repository';
 import { createWeeklyPromotion } from '../promotions.repository';
 import { castStarVote } from '../votes.repository';
 import { createAccount } from '../../shell/users.repository';
@@ -34,6 +35,22 @@ const rowOn = async (barId: number, day: number) => {
 };
 
 describe('the bars in memory', () => {
+  it('read one changed bar as a read of several does: votes, the promotion each day shows, nightclubs left out', async () => {
+    const [plain, busy, club] = [await bar('Simples', north(1)), await bar('Movimentado', north(2)), await bar('Boate', north(3), true)];
+    const voter = await createAccount(db, { login: 'votante', name: 'V', passwordHash: null, radiusKm: 10, refLat: null, refLng: null });
+    await castStarVote(db, busy, voter, 3);
+    const promotion = (title: string, days: (1 | 2 | 3 | 4 | 5 | 6 | 7)[], featured = false) =>
+      createWeeklyPromotion(db, { barId: busy, title, starts: '18:00', ends: '22:00', days, featured });
+    await promotion('Destaque antigo', [2, 3], true);
+    await promotion('Mais nova', [3, 4]);
+    await promotion('Ainda mais nova', [4]);
+    const asText = (places: Awaited<ReturnType<typeof listedBarsOf>>) => places.map(({ id, at, row }) => ({ id, at, head: row.head.toString(), promos: row.promos }));
+    const together = asText(await listedBarsOf(db, [plain, busy, club]));
+    expect(together.map(({ id }) => id)).toEqual([plain, busy]);
+    for (const one of together) expect(asText(await listedBarsOf(db, [one.id]))).toEqual([one]);
+    expect(await listedBarsOf(db, [club])).toEqual([]);
+  });
+
   it('follow the writes of the repositories: new bars, votes, promotions, deletes', async () => {
     const first = await bar('Primeiro', north(1));
     expect(await listed()).toEqual(['Primeiro']);
