@@ -69,11 +69,16 @@ function logSyncOf(file: string): { sync: LogSync; close: () => void } {
   let log: Promise<FileHandle> | undefined;
   const openLog = async () => {
     const handle = await open(`${file}-wal`, 'r');
-    const folder = await open(dirname(file), 'r');
     try {
-      await folder.sync();
-    } finally {
-      await folder.close();
+      const folder = await open(dirname(file), 'r');
+      try {
+        await folder.sync();
+      } finally {
+        await folder.close();
+      }
+    } catch (error) {
+      await handle.close();
+      throw error;
     }
     return handle;
   };
