@@ -22,7 +22,7 @@ const maria = { login: 'maria', id: 11 };
 if (process.argv.includes('--pg')) await benchOnPostgres();
 
 // `npm run bench -- bars specials` runs only the parts named; none named runs them all
-const parts = ['infoUsuario', 'bars', 'trees', 'events', 'uploads', 'specials', 'commits'] as const;
+const parts = ['infoUsuario', 'bars', 'trees', 'events', 'uploads', 'specials', 'commits', 'catalogue'] as const;
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(parts as readonly string[]).includes(name));
 if (unknown.length > 0) {
@@ -66,6 +66,7 @@ try {
   if (runs('uploads')) process.stdout.write('\n' + (await runUploadBenchmarks()));
   if (runs('specials')) process.stdout.write('\n' + (await runSpecialBenchmarks()));
   if (runs('commits')) process.stdout.write('\n' + (await runCommitBenchmark()));
+  if (runs('catalogue')) process.stdout.write('\n' + (await runCatalogueBenchmarks()));
 } catch (error) {
   console.error(error);
   process.exitCode = 1;
