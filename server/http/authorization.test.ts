@@ -10,7 +10,8 @@ import { rowPolicies } from '../auth/policies';
 import { ownedBar, setOwnedBar } from '../bars/owners.repository';
 import { writeSiteSetting } from '../shell/site.repository';
 import { jpeg, uploadRaw } from '../photos/photoTestKit';
-import { acceptedSamples } from '../testing/fieldSamples';
+import { acceptedNestedSamples, acceptedSamples, wirePairs } from '../testing/fieldSamples';
+import type { WireValue } from '../../contract/endpoint';
 import { login, startTestServer } from '../testing/testServer';
 import { postRaw } from '../testing/call';
 
@@ -54,7 +55,7 @@ expect(donoBar).toBeGreaterThan(0);
 // The endpoints, as declared
 
 type Walked =
-  | { kind: 'api'; path: string; rule: AccessRule; fieldNames: string[]; samples: (name: string) => string; isValid: (fields: object) => boolean }
+  | { kind: 'api'; path: string; rule: AccessRule; fieldNames: string[]; samples: (name: string) => WireValue; isValid: (fields: object) => boolean }
   | { kind: 'upload'; path: string; rule: AccessRule; fieldNames: string[] };
 
 const walkedEndpoints: Walked[] = [
@@ -65,7 +66,7 @@ const walkedEndpoints: Walked[] = [
       path: e.path,
       rule: accessRule(e.access),
       fieldNames: Object.keys(shape),
-      samples: (name) => acceptedSamples(shape[name])[0] ?? `no sample is valid for ${name}`,
+      samples: (name) => acceptedSamples(shape[name])[0] ?? acceptedNestedSamples(shape[name])[0] ?? `no sample is valid for ${name}`,
       isValid: (fields) => e.fields.safeParse(fields).success,
     };
   }),
@@ -125,8 +126,8 @@ function casesOf(rule: AccessRule): Case[] {
   return cases;
 }
 
-function fieldsOf(walked: Walked, acting: number, bar: number): Record<string, string> {
-  const value = (name: string): string => {
+function fieldsOf(walked: Walked, acting: number, bar: number): Record<string, WireValue> {
+  const value = (name: string): WireValue => {
     if (name === walked.rule.actor) return String(acting);
     if (name === walked.rule.barOwner) return String(bar);
     // every extra field of the uploads is an id: a bar's serves as any
@@ -137,10 +138,12 @@ function fieldsOf(walked: Walked, acting: number, bar: number): Record<string, s
 
 const picture = await jpeg();
 
-function send(walked: Walked, fields: Record<string, string>, caller: Person | undefined) {
+function send(walked: Walked, fields: Record<string, WireValue>, caller: Person | undefined) {
+  // a nested value goes as the several fields the wire carries it in
+  const form = Object.fromEntries(Object.entries(fields).flatMap(([name, value]) => wirePairs(name, value)));
   return walked.kind === 'api'
-    ? postRaw(t.server, walked.path, fields, caller?.cookie)
-    : uploadRaw(t.server, walked.path, picture, fields, caller ? { cookie: caller.cookie } : {});
+    ? postRaw(t.server, walked.path, form, caller?.cookie)
+    : uploadRaw(t.server, walked.path, picture, form, caller ? { cookie: caller.cookie } : {});
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import { login, startTestServer } from '../testing/testServer';
 import { startFakeGeocoder } from '../../e2e/fakes/geocoder';
 import { openSession, sessionUser } from '../auth/sessions.repository';
 import { apiPrefix, sessionCookie } from './api';
-import { acceptedSamples, plausibleTexts } from '../testing/fieldSamples';
+import { acceptedNestedSamples, acceptedSamples, plausibleTexts, wirePairs } from '../testing/fieldSamples';
 
 // Hostile input against every registered endpoint, read from the server itself, so an endpoint
 // added later is covered without a line here. Each case must answer 200 in the declared kind or
@@ -226,6 +226,13 @@ const jsonTexts = [
   '{"idU":["11"],"id":{"0":"11"}}', '['.repeat(5000) + ']'.repeat(5000), '{"a":'.repeat(3000) + '1' + '}'.repeat(3000),
 ];
 
+/** A field's valid values as pairs: one for a text, the several fields of a nested value. */
+function validPairs(own: string, schema: unknown): Pair[][] {
+  const texts = acceptedSamples(schema).map((text): Pair[] => [{ name: own, value: { text } }]);
+  const nested = acceptedNestedSamples(schema).map((value) => wirePairs(own, value).map(([name, text]): Pair => ({ name, value: { text } })));
+  return [...texts, ...nested];
+}
+
 function bodyArbitrary(endpoint: Endpoint): fc.Arbitrary<Body> {
   const shape: Record<string, unknown> = endpoint.fields.shape;
   const ownNames = Object.keys(shape);
@@ -236,21 +243,21 @@ function bodyArbitrary(endpoint: Endpoint): fc.Arbitrary<Body> {
   const ownFields = fc
     .tuple(
       ...ownNames.map((own) => {
-        const accepted = acceptedSamples(shape[own]);
+        const accepted = validPairs(own, shape[own]);
         const value = fc.oneof(
-          ...(accepted.length > 0 ? [{ weight: 3, arbitrary: fc.constantFrom(...accepted).map((text) => ({ text })) }] : []),
-          { weight: 2, arbitrary: hostileValue },
+          ...(accepted.length > 0 ? [{ weight: 3, arbitrary: fc.constantFrom(...accepted) }] : []),
+          { weight: 2, arbitrary: hostileValue.map((v): Pair[] => [{ name: own, value: v }]) },
         );
-        return fc.option(value.map((v): Pair => ({ name: own, value: v })), { freq: 6, nil: undefined });
+        return fc.option(value, { freq: 6, nil: undefined });
       }),
     )
-    .map((pairs) => pairs.filter((p): p is Pair => p !== undefined));
+    .map((pairs) => pairs.flatMap((p) => p ?? []));
   // extras under other names keep the own fields as they are; extras may also repeat or nest them
   const strangerPair = fc.record({ name: nameArbitrary([]), value: hostileValue }).filter((p) => !ownNames.includes(p.name));
   // every own field valid at once: with many fields the mix above rarely gets there by chance
-  const samples = ownNames.map((own) => acceptedSamples(shape[own]));
+  const samples = ownNames.map((own) => validPairs(own, shape[own]));
   const allValid = samples.every((accepted) => accepted.length > 0)
-    ? [fc.tuple(...ownNames.map((own, i) => fc.constantFrom(...samples[i]!).map((text): Pair => ({ name: own, value: { text } }))))]
+    ? [fc.tuple(...samples.map((accepted) => fc.constantFrom(...accepted))).map((own) => own.flat())]
     : [];
   const pairs = fc.oneof(
     fc.tuple(ownFields, fc.array(strangerPair, { maxLength: 6 })).map(([own, extra]) => [...own, ...extra]),

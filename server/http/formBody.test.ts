@@ -23,6 +23,7 @@ describe('form bodies', () => {
     ['a plain list', { lista: ['1', 'b', ''] }, { lista: ['1', 'b', ''] }],
     ['a list of records', { p: [{ idP: '3' }, { idP: '4' }] }, { p: [{ idP: '3' }, { idP: '4' }] }],
     ['a plain list beside a list of records', { lista: ['', 'x'], dh: ['', day(1)] }, { lista: ['', 'x'], dh: ['', day(1)] }],
+    ['lists of lists of records, three levels deep', { p: [[{ idP: '3' }, { idP: '4' }], [{ idP: '5' }]], q: [[{ id: '3' }]], d: [{ end: 'x' }] }, { p: [[{ idP: '3' }, { idP: '4' }], [{ idP: '5' }]], q: [[{ id: '3' }]], d: [{ end: 'x' }] }],
   ])('%s', async (_name, fields, expected) => {
     expect(await parse(toWireForm(fields).toString())).toEqual(expected);
   });

@@ -1,0 +1,83 @@
+import { cadastraPedido, carrinho, checkoutStored, dadosCompra, detalhesPedido, type DeliveryTerms } from '../../contract/deliveryCheckout';
+import type { Db } from '../db/database';
+import { Refusal } from '../http/api';
+import type { RouteContext } from '../http/routeContext';
+import type { Point } from '../bars/nearby/distance';
+import { moneyText } from './money';
+import { deliveryOf } from './reach';
+import { distributorTerms, paymentTitles, paymentTitlesOf, productOnSale, productsOnSale, storeCheckout, storedCheckoutAnswer } from './checkout.repository';
+import { MalformedCheckout, priceCheckout } from './checkout.pricing';
+
+/** Told after a checkout's orders are committed: the order desk learns of new orders this way. */
+export type NewOrdersListener = (distributorIds: readonly number[]) => void;
+
+const newOrdersListeners = new Set<NewOrdersListener>();
+
+/** Calls `listener` after every stored checkout, with its distributors; answers how to stop. */
+export function onNewOrders(listener: NewOrdersListener): () => void {
+  newOrdersListeners.add(listener);
+  return () => newOrdersListeners.delete(listener);
+}
+
+const nowhere: DeliveryTerms = { ativo: 0, tempo: 0, valor: moneyText(0) };
+
+async function termsAt(db: Db, distributorId: number, at: Point): Promise<DeliveryTerms> {
+  const [terms] = await distributorTerms(db, [distributorId]);
+  if (!terms) return nowhere;
+  const delivery = deliveryOf(terms, at);
+  return { ativo: delivery.delivers ? 1 : 0, tempo: terms.max_minutes, valor: moneyText(delivery.feeCents) };
+}
+
+/** The product sheet, each distributor's terms for the cart and the payment screen, and the checkout. */
+export default async function checkoutRoutes({ api }: RouteContext): Promise<void> {
+  api.post(detalhesPedido, async ({ db, fields }) => {
+    const sheet = await productOnSale(db, fields.id);
+    if (!sheet) return null;
+    return {
+      foto: sheet.picture === '' ? null : sheet.picture,
+      nome: sheet.name,
+      nomeD: sheet.distributorName,
+      desc: sheet.description === '' ? null : sheet.description,
+      preco: moneyText(sheet.priceCents),
+      idD: sheet.distributorId,
+    };
+  });
+
+  api.post(carrinho, ({ db, fields }) => termsAt(db, fields.id, { lat: fields.x, lng: fields.y }));
+
+  api.post(dadosCompra, async ({ db, fields }) => {
+    const terms = await termsAt(db, fields.id, { lat: fields.x, lng: fields.y });
+    const titles = await paymentTitles(db, fields.id);
+    return { ...terms, pagamentos: titles.map((titulo) => ({ titulo })) };
+  });
+
+  api.post(cadastraPedido, async ({ db, fields }) => {
+    // a checkout sent again (its answer lost on the way) answers as the first time did
+    const earlier = await storedCheckoutAnswer(db, fields.idU, fields.chave);
+    if (earlier !== undefined) return earlier;
+
+    const payments = fields.pagamento.map(([record]) => record);
+    const distributorIds = [...new Set(payments.map((payment) => payment.id))];
+    const [distributors, titles, onSale] = await Promise.all([
+      distributorTerms(db, distributorIds),
+      paymentTitlesOf(db, distributorIds),
+      productsOnSale(db, [...new Set(fields.produtos.flat().map((entry) => entry.idP))]),
+    ]);
+    let priced;
+    try {
+      priced = priceCheckout(
+        { groups: fields.produtos, payments, details: fields.dados[0], at: { lat: fields.latitude, lng: fields.longitude } },
+        { distributors: new Map(distributors.map((d) => [d.id, d])), payments: titles, onSale: new Map(onSale.map((row) => [row.id, row])) },
+      );
+    } catch (error) {
+      if (error instanceof MalformedCheckout) throw new Refusal(400, error.message);
+      throw error;
+    }
+    // a refusal stores nothing, not even the key: the same key may be sent again once mended
+    if ('refusal' in priced) return priced.refusal;
+
+    const { stored, answer } = await storeCheckout(db, fields.idU, fields.chave, priced.orders, checkoutStored);
+    if (stored) for (const listener of newOrdersListeners) listener(distributorIds);
+    return answer;
+  });
+}
