@@ -34,6 +34,8 @@ export type NotificationOptions = {
 export type Ui = {
   alert(text: string, title?: string): Promise<void>;
   confirm(text: string, title?: string): Promise<boolean>;
+  /** the text confirmed, or null when cancelled */
+  prompt(text: string, title?: string): Promise<string | null>;
   notify(options: NotificationOptions): void;
   /** the one notice of a request's final failure */
   connectionNotice(): void;
@@ -113,6 +115,10 @@ export function createUi(root: string = '#app'): Ui {
     confirm: (text, title = 'Kavelo') =>
       new Promise((resolve) => {
         f7.dialog.confirm(text, title, () => resolve(true), () => resolve(false)).on('close', () => resolve(false));
+      }),
+    prompt: (text, title = 'Kavelo') =>
+      new Promise((resolve) => {
+        f7.dialog.prompt(text, title, (value: string) => resolve(value), () => resolve(null)).on('close', () => resolve(null));
       }),
     notify({ title, html, icon, cssClass, onClose }) {
       const notification = f7.notification.create({

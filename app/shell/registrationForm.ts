@@ -76,7 +76,11 @@ export function mountRadiusSlider(page: Page, ctx: Pick<ScreenContext, 'ui'>, li
   };
 }
 
-export type ReferencePicker = { show(p: Point): void };
+export type ReferencePicker = {
+  show(p: Point): void;
+  /** fills the box with the street address at the point (reverse geocoding) */
+  fill(p: Point): Promise<unknown>;
+};
 
 /**
  * Starts the map of `.reference-map` and the search of `addressRow` in a rendered page; they end
@@ -86,7 +90,7 @@ export type ReferencePicker = { show(p: Point): void };
 export function mountReferencePicker(
   page: Page,
   ctx: Pick<ScreenContext, 'backend'>,
-  options: { start: Point; controls: boolean; onMove: (p: Point) => void },
+  options: { start: Point; controls: boolean; onMove: (p: Point) => void; markerTitle?: string },
 ): ReferencePicker {
   const el = page.el;
   const map = createMapView(el.querySelector<HTMLElement>('.reference-map')!, {
@@ -96,7 +100,7 @@ export function mountReferencePicker(
     wheelZoom: false,
     hidePoi: true,
   });
-  const marker = map.addMarker(options.start, { title: 'Endereço de referência' });
+  const marker = map.addMarker(options.start, { title: options.markerTitle ?? 'Endereço de referência' });
   const moveTo = (p: Point): void => {
     const point = { lat: p.lat, lng: p.lng };
     options.onMove(point);
@@ -123,6 +127,7 @@ export function mountReferencePicker(
       marker.setPosition(p);
       map.setCenter(p, 15);
     },
+    fill: (p) => search.fillFrom(p),
   };
 }
 
