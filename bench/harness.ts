@@ -110,10 +110,14 @@ export type BenchServer = TestServer & { origin: string };
  * with the ceiling route added. The server modules are loaded here rather than at the top so
  * that the load workers, which import this file too, do not load them.
  */
-export async function startBenchServer(options: { demo?: boolean; env?: Record<string, string>; dataDir?: string } = {}): Promise<BenchServer> {
+export async function startBenchServer(
+  options: { demo?: boolean; env?: Record<string, string>; dataDir?: string; routes?: (backend: TestServer) => void } = {},
+): Promise<BenchServer> {
   const backend = options.dataDir ? await serverOn(options.dataDir, options.env ?? {}) : await (await import('../server/testing/testServer')).startTestServer(options);
   // same instance, so the same cookie, form-body and header hooks run as on every endpoint
   backend.server.post(ceilingPath, async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+  // a benchmark's own reference routes: added before the server listens
+  options.routes?.(backend);
   await backend.server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = backend.server.server.address() as AddressInfo;
   return { ...backend, origin: `http://127.0.0.1:${port}` };

@@ -10,6 +10,7 @@ import { runPostgresBenchmarks } from './postgres';
 import { runCatalogueBenchmarks } from './deliveryCatalogue';
 import { runDeliveryPlaceBenchmarks } from './deliveryPlaces';
 import { runTreeBuildBenchmark } from './treeBuilds';
+import { runCheckoutBenchmark } from './deliveryCheckout';
 
 // the whole run takes about eleven minutes on a quiet machine (the bars' about seven, of which one
 // writes the cities, the upload flood about one, the special promotions' about two, the events'
@@ -59,6 +60,16 @@ try {
   if (runs('commits')) process.stdout.write('\n' + (await runCommitBenchmark()));
   if (runs('catalogue')) process.stdout.write('\n' + (await runCatalogueBenchmarks()));
   if (runs('places')) process.stdout.write('\n' + (await runDeliveryPlaceBenchmarks()));
+  const result = await measureSideBySide({ ceiling: ceilingFor(infoUsuario), targets: [infoUsuario] });
+  process.stdout.write(formatReport(result));
+  process.stdout.write('\n' + (await runBarBenchmarks()));
+  process.stdout.write('\n' + (await runEventBenchmarks()));
+  process.stdout.write('\n' + (await runUploadBenchmarks()));
+  process.stdout.write('\n' + (await runSpecialBenchmarks()));
+  process.stdout.write('\n' + (await runCommitBenchmark()));
+  process.stdout.write('\n' + (await runCatalogueBenchmarks()));
+  process.stdout.write('\n' + (await runDeliveryPlaceBenchmarks()));
+  process.stdout.write('\n' + (await runCheckoutBenchmark()));
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

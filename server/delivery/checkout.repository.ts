@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { writeTransaction } from '../db/writes';
+import { writeTransaction, type WriteTransaction } from '../db/writes';
 import type { OrderItemsTable, OrdersTable } from './delivery.tables';
 import type { Insertable } from 'kysely';
 
@@ -85,29 +85,81 @@ export async function storedCheckoutAnswer(db: Db, userId: number, key: string):
   return row?.answer;
 }
 
+/** A checkout to store, as `storeCheckout` takes it. */
+export type CheckoutToStore = { userId: number; key: string; orders: readonly NewOrder[]; answer: string };
+export type StoredCheckout = { stored: boolean; answer: string };
+
 /**
- * Stores the orders of one checkout and its key in one durable transaction, or nothing. A key
- * already stored (the same checkout sent again, perhaps at the same moment) stores nothing new
- * and answers the stored answer instead.
+ * Stores the orders of one checkout and its key, or nothing; answered once they are on the disk
+ * (a durable commit). A key already stored (the same checkout sent again, perhaps at the same
+ * moment) stores nothing new and answers the stored answer instead.
+ *
+ * Checkouts that arrive together share one commit (group commit): the ones handed in while the
+ * event loop works through the requests at hand are stored in one durable transaction, each
+ * still whole or not at all, so that a burst pays one wait for the disk instead of one each.
  */
-export async function storeCheckout(db: Db, userId: number, key: string, orders: readonly NewOrder[], answer: string): Promise<{ stored: boolean; answer: string }> {
-  return writeTransaction(
-    db,
-    async (trx) => {
-      const earlier = await storedCheckoutAnswer(trx, userId, key);
-      if (earlier !== undefined) return { stored: false, answer: earlier };
-      const now = new Date().toISOString();
-      await trx.insertInto('checkouts').values({ user_id: userId, checkout_key: key, answer, created_at: now }).execute();
-      for (const { items, ...order } of orders) {
-        const { id } = await trx
-          .insertInto('orders')
-          .values({ ...order, user_id: userId, checkout_key: key, status: 0, created_at: now, status_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx.insertInto('order_items').values(items.map((item) => ({ ...item, order_id: id }))).execute();
+export function storeCheckout(db: Db, checkout: CheckoutToStore): Promise<StoredCheckout> {
+  let queue = queues.get(db);
+  if (!queue) queues.set(db, (queue = { waiting: [], flushing: false }));
+  const waiting = queue.waiting;
+  return new Promise((resolve, reject) => {
+    waiting.push({ checkout, resolve, reject });
+    if (!queue.flushing) {
+      queue.flushing = true;
+      setImmediate(() => void flush(db, queue));
+    }
+  });
+}
+
+type Waiting = { checkout: CheckoutToStore; resolve: (stored: StoredCheckout) => void; reject: (error: unknown) => void };
+type Queue = { waiting: Waiting[]; flushing: boolean };
+const queues = new WeakMap<Db, Queue>();
+/** most checkouts in one commit: a failed commit is tried again one by one, and short ones keep it quick */
+const mostInOneCommit = 64;
+
+async function flush(db: Db, queue: Queue): Promise<void> {
+  while (queue.waiting.length > 0) {
+    const batch = queue.waiting.splice(0, mostInOneCommit);
+    try {
+      const results = await writeTransaction(db, async (trx) => {
+        const stored: StoredCheckout[] = [];
+        for (const { checkout } of batch) stored.push(await insertCheckout(trx, checkout));
+        return stored;
+      }, { durable: true });
+      batch.forEach((waiting, i) => waiting.resolve(results[i]!));
+    } catch (error) {
+      // one bad checkout must not fail the others: each alone, in a commit of its own
+      if (batch.length === 1) batch[0]!.reject(error);
+      else {
+        for (const waiting of batch) {
+          await writeTransaction(db, (trx) => insertCheckout(trx, waiting.checkout), { durable: true }).then(waiting.resolve, waiting.reject);
+        }
       }
-      return { stored: true, answer };
-    },
-    { durable: true },
-  );
+    }
+  }
+  queue.flushing = false;
+}
+
+/** The three inserts of one checkout, whatever its size, inside a write transaction. */
+async function insertCheckout(trx: WriteTransaction, { userId, key, orders, answer }: CheckoutToStore): Promise<StoredCheckout> {
+  const now = new Date().toISOString();
+  const inserted = await trx
+    .insertInto('checkouts')
+    .values({ user_id: userId, checkout_key: key, answer, created_at: now })
+    .onConflict((conflict) => conflict.columns(['user_id', 'checkout_key']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+    return { stored: false, answer: (await storedCheckoutAnswer(trx, userId, key)) ?? answer };
+  }
+  // one order per distributor in a checkout: the rows returned are told apart by it, in
+  // whatever order the database returns them
+  const ids = await trx
+    .insertInto('orders')
+    .values(orders.map(({ items: _items, ...order }) => ({ ...order, user_id: userId, checkout_key: key, status: 0 as const, created_at: now, status_at: now })))
+    .returning(['id', 'distributor_id'])
+    .execute();
+  const orderOf = new Map(ids.map((row) => [row.distributor_id, row.id]));
+  const items = orders.flatMap((order) => order.items.map((item) => ({ ...item, order_id: orderOf.get(order.distributor_id ?? null) ?? 0 })));
+  await trx.insertInto('order_items').values(items).execute();
+  return { stored: true, answer };
 }

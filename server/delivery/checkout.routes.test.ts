@@ -8,6 +8,7 @@ import { callAs, centre, makeUser, northOf, startEmptyCity, type TestUser } from
 import { makeDistributor, makeProduct, sell } from './deliveryTestKit';
 import { checkoutFields, newCheckoutKey, type KitGroup } from './checkoutKit';
 import { onNewOrders } from './checkout.routes';
+import { storeCheckout, type NewOrder } from './checkout.repository';
 
 // The product sheet, the cart's and the payment screen's terms, and the checkout: priced from the
 // tables, stored whole or not at all, once per key.
@@ -164,6 +165,22 @@ describe('cadastraPedido.php', () => {
     expect(await checkoutTables()).toEqual(before);
     // refused, the key is not spent: the checkout mended under the same key is stored
     expect((await checkout({ ...checkoutFields(maria.id, [firstGroup()], centre), chave: sent.chave })).body).toBe('ok');
+  });
+
+  it('stores checkouts sent together in one commit, each whole; one that cannot be stored fails alone', async () => {
+    const order = (distributorId: number): NewOrder => ({
+      distributor_id: distributorId, distributor_name: 'D', distributor_phone: '', payment: 'Pix', change_cents: null, products_cents: 450,
+      fee_cents: 500, total_cents: 950, minutes: 50, address: 'Rua 1', complement: 'Casa', phone: '62', lat: centre.lat, lng: centre.lng,
+      items: [{ distributor_product_id: sold.beerAtFirst!, product_name: 'Cerveja', note: null, quantity: 1, unit_cents: 450, line_cents: 450 }],
+    });
+    const keys = Array.from({ length: 5 }, newCheckoutKey);
+    // a distributor that is not there breaks its order's reference: that checkout, and only it, fails
+    const results = await Promise.allSettled(keys.map((key, i) => storeCheckout(t.db, { userId: maria.id, key, orders: [order(i === 2 ? 999999 : first)], answer: 'ok' })));
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    const stored = await t.db.selectFrom('checkouts').select('checkout_key').where('checkout_key', 'in', keys).execute();
+    expect(stored.map((row) => row.checkout_key).sort()).toEqual([keys[0], keys[1], keys[3], keys[4]].sort());
+    const orders = await t.db.selectFrom('orders').select('checkout_key').where('checkout_key', 'in', keys).execute();
+    expect(orders).toHaveLength(4);
   });
 
   it('accepts totals a centavo off, as the cart derives them, and stores its own', async () => {

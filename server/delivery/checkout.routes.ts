@@ -52,10 +52,6 @@ export default async function checkoutRoutes({ api }: RouteContext): Promise<voi
   });
 
   api.post(cadastraPedido, async ({ db, fields }) => {
-    // a checkout sent again (its answer lost on the way) answers as the first time did
-    const earlier = await storedCheckoutAnswer(db, fields.idU, fields.chave);
-    if (earlier !== undefined) return earlier;
-
     const payments = fields.pagamento.map(([record]) => record);
     const distributorIds = [...new Set(payments.map((payment) => payment.id))];
     const [distributors, titles, onSale] = await Promise.all([
@@ -73,10 +69,14 @@ export default async function checkoutRoutes({ api }: RouteContext): Promise<voi
       if (error instanceof MalformedCheckout) throw new Refusal(400, error.message);
       throw error;
     }
-    // a refusal stores nothing, not even the key: the same key may be sent again once mended
-    if ('refusal' in priced) return priced.refusal;
+    if ('refusal' in priced) {
+      // a checkout sent again (its answer lost on the way) answers as the first time did, even
+      // when a price has moved since; a refusal stores nothing, not even the key, so that the
+      // same key may be sent again once the cart is mended
+      return (await storedCheckoutAnswer(db, fields.idU, fields.chave)) ?? priced.refusal;
+    }
 
-    const { stored, answer } = await storeCheckout(db, fields.idU, fields.chave, priced.orders, checkoutStored);
+    const { stored, answer } = await storeCheckout(db, { userId: fields.idU, key: fields.chave, orders: priced.orders, answer: checkoutStored });
     if (stored) for (const listener of newOrdersListeners) listener(distributorIds);
     return answer;
   });
