@@ -12,10 +12,11 @@ import { runDeliveryPlaceBenchmarks } from './deliveryPlaces';
 import { runTreeBuildBenchmark } from './treeBuilds';
 import { runCheckoutBenchmark } from './deliveryCheckout';
 
-// the whole run takes about eleven minutes on a quiet machine (the bars' about seven, of which one
+// the whole run takes about twelve minutes on a quiet machine (the bars' about seven, of which one
 // writes the cities, the upload flood about one, the special promotions' about two, the events'
-// about one); past this something hangs, and a bench that never ends is worse than one that fails
-const giveUpAfterMs = 1_320_000;
+// about one, the checkout's about one); past this something hangs, and a bench that never ends
+// is worse than one that fails
+const giveUpAfterMs = 1_440_000;
 // the demo city's ordinary user
 const maria = { login: 'maria', id: 11 };
 

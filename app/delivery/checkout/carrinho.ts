@@ -5,7 +5,7 @@ import { pageLayout } from '../../shell/layout';
 import { screen, type ScreenContext } from '../../shell/screen';
 import { distributorGroups, quantityOf, readCart, saveCart, saveCheckoutSubtotals, type CartEntry, type DistributorGroup } from '../cart';
 import { deliveryAddress } from '../deliveryAddress';
-import { listEndSpace, productsTotal, runningTotal, stepGroupTotal, stepLineTotal } from './checkoutRules';
+import { htmlText, listEndSpace, productsTotal, runningTotal, stepGroupTotal, stepLineTotal } from './checkoutRules';
 import './checkout.css';
 
 /** A group as the cart screen holds it: its terms once answered, and the total shown. */
@@ -75,7 +75,7 @@ export const carrinho = screen('carrinho', async (page, ctx) => {
     if (left.length > 0) {
       // those groups are not shown, and would reach the payment screen without a total: the
       // user decides to order without them, and they leave the cart
-      const names = left.map((group) => group.entries[0]?.nomeD ?? '').join(', ');
+      const names = left.map((group) => htmlText(group.entries[0]?.nomeD ?? '')).join(', ');
       const text = `${names} não está entregando neste endereço agora. Remover seus produtos do carrinho e continuar?`;
       if (!(await ctx.ui.confirm(text, 'Kavelo'))) return;
       const leaving = new Set(left.map((group) => group.distributorId));

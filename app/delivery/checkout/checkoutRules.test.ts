@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeLine, listEndSpace, makeCheckoutKey, paymentAlert, paymentTotal, productsTotal, runningTotal, sheetTotal, stepGroupTotal, stepLineTotal } from './checkoutRules';
+import { changeLine, htmlText, listEndSpace, makeCheckoutKey, paymentAlert, paymentTotal, productsTotal, runningTotal, sheetTotal, stepGroupTotal, stepLineTotal } from './checkoutRules';
 import { checkoutKey } from '../../../contract/deliveryCheckout';
 
 describe('the cart arithmetic', () => {
@@ -53,6 +53,10 @@ describe('the payment checks', () => {
 
   it('turns a confirmed prompt into the change line; empty or cancelled leaves it', () => {
     expect([changeLine('50'), changeLine(''), changeLine(null)]).toEqual(['Troco para: R$ 50', null, null]);
+  });
+
+  it('writes names and reasons for the dialogs as text, never as markup', () => {
+    expect(htmlText(`<b>Adega "Três" & Cia</b>'`)).toBe('&lt;b&gt;Adega &quot;Três&quot; &amp; Cia&lt;/b&gt;&#39;');
   });
 
   it('makes a different key every time, one the checkout accepts', () => {

@@ -69,3 +69,7 @@ export function checkoutFormAlert({ tel, end, compl }: { tel: string; end: strin
   if (blank(compl)) return 'Você deve informar um complemento!';
   return null;
 }
+
+/** A text for the dialogs, which read their text as HTML: names and reasons from the backend are shown as they are. */
+export const htmlText = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);

@@ -6,7 +6,7 @@ import { pageLayout } from '../../shell/layout';
 import { screen } from '../../shell/screen';
 import { distributorGroups, forgetCart, readCart, readCheckoutSubtotals, readDeliveryDetails, type DistributorGroup } from '../cart';
 import { deliveryAddress } from '../deliveryAddress';
-import { changeLine, listEndSpace, makeCheckoutKey, noMethod, paymentAlert, paymentTotal, productsTotal } from './checkoutRules';
+import { changeLine, htmlText, listEndSpace, makeCheckoutKey, noMethod, paymentAlert, paymentTotal, productsTotal } from './checkoutRules';
 import './checkout.css';
 
 /** One distributor's block: its terms once answered, the total shown, the method picker and the change line. */
@@ -19,9 +19,6 @@ type PaymentBlock = DistributorGroup & {
   change: string;
   changeShown: boolean;
 };
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 /** A payment method per distributor, the change for cash, then the checkout in one request. */
 export const pagamento = screen('pagamento', async (page, ctx) => {
@@ -117,7 +114,7 @@ export const pagamento = screen('pagamento', async (page, ctx) => {
     overlay.close();
     if (answer !== checkoutStored) {
       // refused: nothing was stored, the cart stays as it is
-      await ctx.ui.alert(escapeHtml(answer), 'Ops!');
+      await ctx.ui.alert(htmlText(answer), 'Ops!');
       return;
     }
     await ctx.ui.alert('Pedido realizado com sucesso! Em alguns minutos você receberá uma mensagem de confirmação!', 'Sucesso!');
