@@ -118,7 +118,7 @@ describe('the cart', () => {
     const cart = screenOf(page, 'carrinho');
     await expect(cart.locator('.cart-group').evaluateAll((groups) => groups.map((g) => (g as HTMLElement).dataset.distributor))).resolves.toEqual(['3', '15']);
     await expect(cart.locator('.cart-group[data-distributor="15"] .cart-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.product))).resolves.toEqual(['1', '3']);
-    await expect(cart.locator('.cart-group-title').first().textContent()).resolves.toBe('Adega "Três"');
+    await expect(cart.locator('.cart-group-open').first().textContent()).resolves.toBe('Adega "Três"');
     await expect(rowOf(page, 2).locator('.cart-row-name').textContent()).resolves.toContain('Vodka "Russa"');
     await expect(rowOf(page, 2).locator('.cart-row-note').textContent()).resolves.toBe('sem "gelo"');
     await expect(cart.locator('.checkout-summary[data-distributor="15"]').textContent().then(oneLine)).resolves.toMatch(/Entrega: +30 min - R\$7,00 Total: R\$37,00/);

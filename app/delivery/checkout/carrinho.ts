@@ -123,7 +123,9 @@ function groupRows(ctx: ScreenContext, group: ShownGroup, { onStep }: RowActions
   const name = group.entries[0]?.nomeD ?? '';
   return html`
     <ul class="cart-group" data-distributor=${group.distributorId}>
-      <li class="list-group-title cart-group-title" role="button" tabindex="0" @click=${openDistributor(ctx, group.distributorId)}>${name}</li>
+      <li class="list-group-title cart-group-title">
+        <a class="link cart-group-open" role="button" tabindex="0" @click=${openDistributor(ctx, group.distributorId)}>${name}</a>
+      </li>
       ${group.entries.map(
         (entry) => html`
           <li class="item-content cart-row" data-product=${entry.idP}>
