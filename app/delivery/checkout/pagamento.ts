@@ -45,7 +45,10 @@ export const pagamento = screen('pagamento', async (page, ctx) => {
           searchPlaceholder: 'Procurar pagamento',
           multiple: false,
           closeOnChoose: true,
-          onChoose: (value) => void chooseMethod(block, value),
+          // tapping the option already chosen changes nothing
+          onChoose: (value, before) => {
+            if (value !== before) void chooseMethod(block, value);
+          },
         },
         page.signal,
       ),
