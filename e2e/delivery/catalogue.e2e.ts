@@ -120,10 +120,10 @@ describe('menor_preco: the offers', () => {
     await expect(offer.locator('.offer-products').textContent()).resolves.toBe(' Produtos: R$18,00');
     await expect(offer.locator('.offer-total').textContent()).resolves.toBe(' Total: R$23,00');
 
-    const before = await stack(page);
     await offer.locator('.offer-add').dblclick();
-    await screenOf(page, 'carrinho').waitFor();
-    expect(await stack(page)).toEqual([...before, 'carrinho']);
+    // opened once; the cart then sets the stack below it to the main screen and emcasa
+    await screenOf(page, 'carrinho').locator('.cart-row').first().waitFor();
+    expect(await stack(page)).toEqual(['inicio', 'emcasa', 'carrinho']);
     const keys = await storeKeys(page);
     expect(keys.lista).toBeUndefined();
     expect(JSON.parse(`[${keys.carrinho}]`)).toEqual([
