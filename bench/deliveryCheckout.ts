@@ -87,6 +87,3 @@ export async function runCheckoutBenchmark(): Promise<string> {
     await server.close();
   }
 }
-
-// run on its own: node --import tsx bench/deliveryCheckout.ts
-if (import.meta.url === `file://${process.argv[1]}`) process.stdout.write(await runCheckoutBenchmark());

@@ -24,7 +24,7 @@ const maria = { login: 'maria', id: 11 };
 if (process.argv.includes('--pg')) await benchOnPostgres();
 
 // `npm run bench -- bars specials` runs only the parts named; none named runs them all
-const parts = ['infoUsuario', 'bars', 'trees', 'events', 'uploads', 'specials', 'commits', 'catalogue', 'places'] as const;
+const parts = ['infoUsuario', 'bars', 'trees', 'events', 'uploads', 'specials', 'commits', 'catalogue', 'places', 'checkout'] as const;
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(parts as readonly string[]).includes(name));
 if (unknown.length > 0) {
@@ -61,16 +61,7 @@ try {
   if (runs('commits')) process.stdout.write('\n' + (await runCommitBenchmark()));
   if (runs('catalogue')) process.stdout.write('\n' + (await runCatalogueBenchmarks()));
   if (runs('places')) process.stdout.write('\n' + (await runDeliveryPlaceBenchmarks()));
-  const result = await measureSideBySide({ ceiling: ceilingFor(infoUsuario), targets: [infoUsuario] });
-  process.stdout.write(formatReport(result));
-  process.stdout.write('\n' + (await runBarBenchmarks()));
-  process.stdout.write('\n' + (await runEventBenchmarks()));
-  process.stdout.write('\n' + (await runUploadBenchmarks()));
-  process.stdout.write('\n' + (await runSpecialBenchmarks()));
-  process.stdout.write('\n' + (await runCommitBenchmark()));
-  process.stdout.write('\n' + (await runCatalogueBenchmarks()));
-  process.stdout.write('\n' + (await runDeliveryPlaceBenchmarks()));
-  process.stdout.write('\n' + (await runCheckoutBenchmark()));
+  if (runs('checkout')) process.stdout.write('\n' + (await runCheckoutBenchmark()));
 } catch (error) {
   console.error(error);
   process.exitCode = 1;
