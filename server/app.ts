@@ -27,6 +27,7 @@ import commentRoutes from './shared/comments.routes';
 import profileRoutes from './profile/profile.routes';
 import catalogueRoutes from './delivery/catalogue.routes';
 import deliveryPlaceRoutes from './delivery/places.routes';
+import deliveryDetailsRoutes from './delivery/details.routes';
 import { registerAppDocuments } from './http/appDocuments';
 import { registerStaticAssets } from './http/staticAssets';
 import type { RuntimeSettings } from '../contract/runtimeSettings';
@@ -81,6 +82,7 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   await profileRoutes(context);
   await catalogueRoutes(context);
   await deliveryPlaceRoutes(context);
+  await deliveryDetailsRoutes(context);
   app.all('/app/*', async (_request, reply) => reply.status(404).type('text/plain').send('no such endpoint'));
 
   if (existsSync(settings.appDir)) {
