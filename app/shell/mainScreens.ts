@@ -6,6 +6,7 @@ import { barAdminScreenNames, specialScreenNames } from '../bars/screenNames';
 import { clubScreenNames, eventScreenNames } from '../events/screenNames';
 import { deliveryAdminScreenNames } from '../delivery/admin/screenNames';
 import { placeScreenNames } from '../delivery/places/screenNames';
+import { detailsScreenNames } from '../delivery/details/screenNames';
 
 // Only the main screen comes with the main shell's document; every other screen's code is
 // fetched on its first opening (the screens of a module together), a map screen's together
@@ -36,4 +37,5 @@ export const mainScreens: readonly ScreenEntry[] = [
   ...lazyScreens(eventScreenNames, () => withMapLibrary(async () => (await import('../events/eventScreens')).eventScreens)),
   ...lazyScreens(['buscaA2', 'menor_preco', 'buscaA', 're_busca'], async () => (await import('../delivery/catalogue/screens')).catalogueScreens),
   ...lazyScreens(placeScreenNames, () => withMapLibrary(async () => (await import('../delivery/places/screens')).placeScreens)),
+  ...lazyScreens(detailsScreenNames, async () => (await import('../delivery/details/screens')).detailsScreens),
 ];
