@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Phone } from '../harness/kavelo';
 import { demo, useKavelo, type Account } from '../harness/suite';
 import { alertDialog, overlay, overlayGone, recordSent, stack } from '../harness/screens';
+import { accessibilityFaults } from '../harness/accessibility';
 import { addComment } from '../../server/shared/comments.repository';
 import { makeDistributor, makeOffer, makeProduct, sell } from '../../server/delivery/deliveryTestKit';
 import { applyOfferVerdict } from '../../server/delivery/offers.repository';
@@ -267,7 +268,7 @@ describe('the distributor', () => {
     ]);
 
     await screen.locator('.tab-link', { hasText: 'Produtos' }).click();
-    await screen.locator(`.product-row[data-id="${products.ipa}"]`).click();
+    await screen.locator(`.product-row[data-id="${products.ipa}"] .product-open`).click();
     await page.locator('.page[data-name=detalhesPedido]').waitFor();
     await expect(stack(page)).resolves.toEqual(['inicio', 'detalhesest', 'detalhesPedido']);
   });
@@ -416,5 +417,25 @@ describe('administrators', () => {
     await page.locator('.page[data-name=edit_est] .back-button').click();
     await distributorScreen(page).locator('.admin-add').click();
     await page.locator('.page[data-name=add_prod]').waitFor();
+  });
+});
+
+describe('accessibility', () => {
+  it.each([
+    { name: 'an own offer', user: maria, open: (page: Page) => openOffer(page, offers.refused), tab: null },
+    { name: 'an offer with a phone and hours', user: maria, open: (page: Page) => openOffer(page, offers.onFull), tab: null },
+    { name: 'the products of an administrator', user: admin, open: (page: Page) => openDistributor(page, distributors.full), tab: 'Produtos' },
+    { name: 'the reviews', user: maria, open: (page: Page) => openDistributor(page, distributors.plain), tab: 'Avaliações' },
+    { name: 'the information', user: maria, open: (page: Page) => openDistributor(page, distributors.full), tab: 'Informações' },
+  ])('$name: no serious fault, every control in reach and finger-sized', async ({ user, open, tab }) => {
+    const { page } = await onMainScreen(user);
+    await open(page);
+    if (tab) {
+      await distributorScreen(page).locator('.tab-link', { hasText: tab }).click();
+      // the panes slide: measure once they stand still
+      await page.waitForFunction(() => document.querySelector('.page[data-name=detalhesest] .swiper-wrapper')?.getAnimations({ subtree: true }).length === 0);
+    }
+    await page.screenshot({ path: `test-results/delivery-details-${tab ?? 'offer'}-${user.login}.png` });
+    await expect(accessibilityFaults(page)).resolves.toEqual([]);
   });
 });

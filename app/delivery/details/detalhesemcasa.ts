@@ -71,9 +71,11 @@ function offerView(o: OfferDetails, shown: VerdictShown, { ctx, gps, offerId, on
   // ids may arrive as JSON numbers or as text: compare their values
   const ownOffer = Number(o.idAutor) === ctx.user.id;
   return html`
-    <div class="bar-header offer-distributor" role="button" tabindex="0" @click=${() => ctx.nav.open('detalhesest', { id: String(o.id) })}>
+    <div class="bar-header offer-distributor" @click=${() => ctx.nav.open('detalhesest', { id: String(o.id) })}>
       <span class="offer-open" aria-hidden="true">${icon('externalLink', 20)}</span>
-      <h2 class="details-name"><span class="offer-cart">${icon('cart', 34)}</span> ${ucfirst(String(o.nome ?? ''))}</h2>
+      <h2 class="details-name"
+        ><span class="bar-header-open" role="button" tabindex="0"><span class="offer-cart">${icon('cart', 34)}</span> ${ucfirst(String(o.nome ?? ''))}</span></h2
+      >
       <p class="bar-line bar-address">${icon('mapPin', 16)} ${o.endereco}</p>
       ${distance === null ? nothing : html`<p class="bar-line details-distance">${icon('road', 16)} ${distance}</p>`}
       ${o.contato

@@ -165,20 +165,14 @@ function productsPane(v: DistributorView): TemplateResult {
 }
 
 function productRow(v: DistributorView, product: DistributorProductRow): TemplateResult {
-  return html`<li class="product-row" data-id=${product.id} role="button" tabindex="0" @click=${() => v.ctx.nav.open('detalhesPedido', { id: String(product.id) })}>
-    <span class="product-name">${icon('tag', 16)} ${ucfirst(doTruncarStr(String(product.nome ?? ''), 30))}</span>
-    <span class="product-price">R$ ${product.preco}</span>
-    <span class="product-truck" aria-hidden="true">${icon('truck', 18)}</span>
-    <a
-      class="link admKavelo product-delete"
-      role="button"
-      tabindex="0"
-      aria-label="Deletar produto"
-      @click=${(event: Event) => {
-        // deleting must not open the product
-        event.stopPropagation();
-        void v.deleteProduct(product);
-      }}
+  // the delete sits beside the row's open button, not inside it: one control never holds another
+  return html`<li class="product-row" data-id=${product.id}>
+    <a class="product-open" role="button" tabindex="0" @click=${() => v.ctx.nav.open('detalhesPedido', { id: String(product.id) })}>
+      <span class="product-name">${icon('tag', 16)} ${ucfirst(doTruncarStr(String(product.nome ?? ''), 30))}</span>
+      <span class="product-price">R$ ${product.preco}</span>
+      <span class="product-truck" aria-hidden="true">${icon('truck', 18)}</span>
+    </a>
+    <a class="link admKavelo product-delete" role="button" tabindex="0" aria-label="Deletar produto" @click=${() => void v.deleteProduct(product)}
       >${icon('cross', 18)}</a
     >
   </li>`;
