@@ -19,7 +19,7 @@ export type OfferDetails = {
   id: number;
   nome: string;
   endereco: string;
-  /** km from the position sent, one decimal; empty without one */
+  /** km from the position sent (else the user's registered address), one decimal; empty without either */
   dis: string;
   /** phone, digits as stored; empty when none */
   contato: string;
@@ -89,7 +89,7 @@ export type DistributorRecord = {
   /** cover picture id in the photo store's `capaDelivery` folder; empty when none */
   capa: string;
   nome: string;
-  /** km from the position sent, one decimal; empty without one */
+  /** km from the position sent (else the user's registered address), one decimal; empty without either */
   dis: string;
   /** shortest and longest delivery time, minutes */
   de: number;

@@ -71,9 +71,10 @@ describe('estabelecimentoEmcasa1.php', () => {
     ]);
   });
 
-  it('answers the distributor alone when it sells nothing, with no payment methods and no position', async () => {
+  it('answers the distributor alone when it sells nothing, with no payment methods and no position to measure from', async () => {
     const distributorId = await makeDistributor(t.db, { payments: [], active: 0 });
-    const answer = await details(maria, distributorId, { gps: 'false', latitude: 'none', longitude: 'none' });
+    const homeless = await makeUser(t, { reference: null });
+    const answer = await details(homeless, distributorId, { gps: 'false', latitude: 'none', longitude: 'none' });
     expect(answer).toHaveLength(1);
     expect(answer?.[0]).toMatchObject({ pagamentos: [], dis: '', nota: 0, destaque: 0 });
   });

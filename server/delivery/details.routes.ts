@@ -1,4 +1,5 @@
 import { delEst, delprodD, estabelecimentoEmcasa1, votaEE } from '../../contract/deliveryDetails';
+import { measuredFrom } from '../bars/barDetails';
 import type { RouteContext } from '../http/routeContext';
 import { photoStoreOf } from '../photos/photoStore';
 import { presentDistributor } from './details';
@@ -15,8 +16,8 @@ export default async function deliveryDetailsRoutes(context: RouteContext): Prom
   const store = photoStoreOf(settings.dataDir);
 
   api.post(estabelecimentoEmcasa1, async ({ db, fields }) => {
-    const found = await distributorOfDetails(db, fields.id);
-    return found ? presentDistributor(found, fields) : null;
+    const [found, from] = await Promise.all([distributorOfDetails(db, fields.id), measuredFrom(db, fields.idU, fields)]);
+    return found ? presentDistributor(found, from) : null;
   });
 
   api.post(votaEE, async ({ db, fields }) => {

@@ -1,7 +1,8 @@
 import type { Bit } from '../../contract/bars';
 import type { DistributorCategory, DistributorDetails, DistributorRecord, OfferDetails } from '../../contract/deliveryDetails';
 import { cityToday, tempoText } from '../events/eventDates';
-import { distanceText, positionOf, type SentPosition } from '../bars/nearby/positions';
+import { distanceText } from '../bars/nearby/positions';
+import type { Point } from '../bars/nearby/distance';
 import { moneyText } from './money';
 import { distributorScore } from './score';
 import type { DistributorOfDetails, ProductOnSale } from './details.repository';
@@ -16,12 +17,13 @@ export function sentWhen(createdAt: string, clock: { timeZone: string; now: Date
   return tempoText(cityToday(clock.timeZone, new Date(createdAt)), cityToday(clock.timeZone, clock.now));
 }
 
-export function presentOffer(offer: OfferOfDetails, sent: SentPosition, clock: { timeZone: string; now: Date }): OfferDetails {
+/** The offer's answer, its distance measured from `from` (empty without a position). */
+export function presentOffer(offer: OfferOfDetails, from: Point | null, clock: { timeZone: string; now: Date }): OfferDetails {
   return {
     id: offer.distributorId,
     nome: offer.name,
     endereco: offer.address,
-    dis: distanceText(positionOf(sent, null), offer),
+    dis: distanceText(from, offer),
     contato: offer.phone,
     horarioI: offer.opens,
     horarioF: offer.closes,
@@ -55,12 +57,13 @@ function categoriesOf(products: readonly ProductOnSale[]): DistributorCategory[]
   return categories;
 }
 
-export function presentDistributor({ distributor: d, payments, products }: DistributorOfDetails, sent: SentPosition): DistributorDetails {
+/** The distributor's answer, its distance measured from `from` (empty without a position). */
+export function presentDistributor({ distributor: d, payments, products }: DistributorOfDetails, from: Point | null): DistributorDetails {
   const record: DistributorRecord = {
     id: d.id,
     capa: d.cover,
     nome: d.name,
-    dis: distanceText(positionOf(sent, null), d),
+    dis: distanceText(from, d),
     de: d.min_minutes,
     ate: d.max_minutes,
     nota: distributorScore(d),

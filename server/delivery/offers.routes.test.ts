@@ -66,12 +66,14 @@ describe('detalhesEmcasa.php', () => {
     expect(await details(admin, offerId)).toMatchObject({ votou: 'votou' });
   });
 
+  const none = { gps: 'false', latitude: 'none', longitude: 'none' };
   it.each([
-    { case: 'no verdict, no position, sent today, no hours', position: { gps: 'false', latitude: 'none', longitude: 'none' }, expected: { votou: '', dis: '', tempo: 'Hoje', horarioI: '', horarioF: '', nota: 0 } },
-    { case: 'a position without gps still measures', position: at(centre, 'false'), expected: { dis: '0.0' } },
-  ])('$case', async ({ position, expected }) => {
+    { case: 'no verdict, no position nor address, sent today, no hours', reference: null, position: none, expected: { votou: '', dis: '', tempo: 'Hoje', horarioI: '', horarioF: '', nota: 0 } },
+    { case: 'no position: measured from the registered address', reference: northOf(centre, 3), position: none, expected: { dis: '3.0' } },
+    { case: 'a position without gps still measures', reference: null, position: at(centre, 'false'), expected: { dis: '0.0' } },
+  ])('$case', async ({ reference, position, expected }) => {
     const offerId = await makeOffer(t.db);
-    expect(await details(maria, offerId, position)).toMatchObject(expected);
+    expect(await details(await makeUser(t, { reference }), offerId, position)).toMatchObject(expected);
   });
 
   it('answers null for an offer that does not exist', async () => {

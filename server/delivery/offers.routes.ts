@@ -1,4 +1,5 @@
 import { avalia, delEmcasa, detalhesEmcasa } from '../../contract/deliveryDetails';
+import { measuredFrom } from '../bars/barDetails';
 import { Refusal } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
 import { presentOffer } from './details';
@@ -9,8 +10,8 @@ export default async function offerRoutes({ api, settings }: RouteContext): Prom
   const { timeZone } = settings;
 
   api.post(detalhesEmcasa, async ({ db, fields }) => {
-    const offer = await offerOfDetails(db, fields.id, fields.idU);
-    return offer ? presentOffer(offer, fields, { timeZone, now: new Date() }) : null;
+    const [offer, from] = await Promise.all([offerOfDetails(db, fields.id, fields.idU), measuredFrom(db, fields.idU, fields)]);
+    return offer ? presentOffer(offer, from, { timeZone, now: new Date() }) : null;
   });
 
   api.post(avalia, async ({ db, fields }) => ((await applyOfferVerdict(db, fields.id, fields.idU, fields.acao)) ? 'ok' : 'nao'));
