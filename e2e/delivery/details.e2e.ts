@@ -59,6 +59,9 @@ beforeAll(async () => {
   await addComment(db, { kind: 'deliveryOffer', itemId: offers.onFull, authorId: voters[1]!, msg: 'Comprei ontem' });
 });
 
+/** A delivery address set before, as a user who reached the distributors has one. */
+const withAddress = { latitude_emcasa: String(centre.lat), longitude_emcasa: String(centre.lng), end_emcasa: 'Praça Cívica, Centro, Goiânia' };
+
 type OnMainScreen = { at?: typeof centre; store?: Record<string, string> };
 
 const onMainScreen = (user: Account, options: OnMainScreen = {}): Promise<Phone> =>
@@ -220,7 +223,7 @@ describe('verdicts', () => {
 
 describe('the sender\'s remove line', () => {
   it('asks; cancelling sends nothing; "deletou" goes back to a freshly built emcasa', async () => {
-    const { page } = await onMainScreen(maria);
+    const { page } = await onMainScreen(maria, { store: withAddress });
     const deletes = recordSent(page, 'delEmcasa.php');
     await openOffer(page, offers.mine);
     const line = offerScreen(page).locator('.offer-remove');
@@ -385,7 +388,7 @@ describe('administrators', () => {
     const db = suite.kavelo.db;
     const onSale = await sell(db, distributors.toDelete, await makeProduct(db, 'água mineral 500ml', { category: 'Águas' }), 250);
     await sell(db, distributors.toDelete, await makeProduct(db, 'água com gás 500ml', { category: 'Águas' }), 300);
-    const { page } = await onMainScreen(admin);
+    const { page } = await onMainScreen(admin, { store: withAddress });
     const productDeletes = recordSent(page, 'delprodD.php');
     await openDistributor(page, distributors.toDelete);
     const screen = distributorScreen(page);
