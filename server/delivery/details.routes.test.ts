@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   delEst, delprodD, estabelecimentoEmcasa1, votaEE,
@@ -7,6 +8,7 @@ import {
 } from '../../contract/deliveryDetails';
 import { comentaEstD, comentariosEstD, commentThreads, delComentEstD } from '../../contract/comments';
 import type { TestServer } from '../testing/testServer';
+import { testEngine } from '../testing/testDatabase';
 import { photoStoreOf } from '../photos/photoStore';
 import { jpeg } from '../photos/photoTestKit';
 import { addComment } from '../shared/comments.repository';
@@ -217,6 +219,35 @@ describe('delEst.php', () => {
     expect((await callAs(t, admin, delEst, { id: String(d.distributorId) })).body).toBe('nao');
     // nothing can be commented on a deleted distributor any more
     expect((await callAs(t, maria, comentaEstD, { id: String(d.distributorId), msg: 'oi' })).statusCode).toBe(404);
+  });
+
+  /** Makes the database refuse to delete this distributor's row, the last step of its delete, until `undo`. */
+  async function refuseRowDelete(distributorId: number): Promise<{ undo(): Promise<void> }> {
+    if (testEngine === 'sqlite') {
+      await sql.raw(`create trigger refuse_delete before delete on distributors when old.id = ${distributorId} begin select raise(abort, 'refused'); end`).execute(t.db);
+      return { undo: async () => void (await sql`drop trigger refuse_delete`.execute(t.db)) };
+    }
+    await sql.raw(`create function refuse_delete() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`).execute(t.db);
+    await sql.raw(`create trigger refuse_delete before delete on distributors for each row when (old.id = ${distributorId}) execute function refuse_delete()`).execute(t.db);
+    return {
+      undo: async () => {
+        await sql`drop trigger refuse_delete on distributors`.execute(t.db);
+        await sql`drop function refuse_delete()`.execute(t.db);
+      },
+    };
+  }
+
+  it('deletes all or nothing: a failure at the last step leaves every row and the cover', async () => {
+    const d = await furnishedDistributor();
+    const refusal = await refuseRowDelete(d.distributorId);
+    try {
+      expect((await callAs(t, admin, delEst, { id: String(d.distributorId) })).statusCode).toBe(500);
+    } finally {
+      await refusal.undo();
+    }
+    // the comments went first inside the transaction: they are back with the rest
+    expect(await rowsOf(d)).toEqual(whole);
+    expect((await callAs(t, admin, delEst, { id: String(d.distributorId) })).body).toBe('deletou');
   });
 
   it('delprodD.php takes one product off the sale; past orders keep its name and price', async () => {
