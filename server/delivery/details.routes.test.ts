@@ -112,6 +112,15 @@ describe('votaEE.php', () => {
     expect((await details(ana, distributorId))?.[0].nota).toBe(1);
   });
 
+  it('first votes of one user sent side by side count once', async () => {
+    const distributorId = String(await makeDistributor(t.db));
+    const user = await makeUser(t);
+    await Promise.all([2, 4, 5].map((nota) => callAs(t, user, votaEE, { id: distributorId, nota: String(nota) })));
+    const vote = await t.db.selectFrom('distributor_votes').select('stars').where('distributor_id', '=', Number(distributorId)).executeTakeFirstOrThrow();
+    const sums = await t.db.selectFrom('distributors').select(['vote_sum', 'vote_count']).where('id', '=', Number(distributorId)).executeTakeFirstOrThrow();
+    expect(sums).toEqual({ vote_sum: vote.stars, vote_count: 1 });
+  });
+
   it('answers "nao" for a distributor that does not exist and refuses a star outside 1 to 5', async () => {
     expect((await callAs(t, maria, votaEE, { id: '987654', nota: '4' })).body).toBe('nao');
     const distributorId = String(await makeDistributor(t.db));

@@ -151,6 +151,15 @@ describe('avalia.php', () => {
     expect(after.points - before.points).toBe(pointsHeld[to] - pointsHeld[from]);
   });
 
+  it('two approvals of one user sent side by side: one is taken, the other answers "nao"', async () => {
+    const user = await makeUser(t);
+    const offerId = String(await makeOffer(t.db));
+    const answers = await Promise.all([1, 2, 3].map(() => callAs(t, user, avalia, { id: offerId, acao: '1' })));
+    expect(answers.map((a) => a.body).sort()).toEqual(['nao', 'nao', 'ok']);
+    const offer = await t.db.selectFrom('delivery_offers').select(['approvals', 'disapprovals']).where('id', '=', Number(offerId)).executeTakeFirstOrThrow();
+    expect(offer).toEqual({ approvals: 1, disapprovals: 0 });
+  });
+
   it('answers "nao" for an offer that does not exist, storing nothing', async () => {
     expect((await callAs(t, maria, avalia, { id: '987654', acao: '1' })).body).toBe('nao');
     expect(await t.db.selectFrom('offer_verdicts').select('offer_id').where('offer_id', '=', 987654).execute()).toEqual([]);
