@@ -340,6 +340,8 @@ describe('the distributor\'s inline comments', () => {
     }
     await expect(screen.locator('.review-none').count()).resolves.toBe(0);
     await expect(screen.locator('.review .review-name').allTextContents()).resolves.toEqual([maria.name, maria.name]);
+    // her own new rows carry the cross
+    await expect(screen.locator('.review .review-delete').count()).resolves.toBe(2);
     const [first] = await suite.kavelo.db.selectFrom('comments').select('id').where('kind', '=', 'distributor').where('item_id', '=', distributors.empty).orderBy('id').execute();
 
     await screen.locator('.review').first().locator('.review-delete').click();
