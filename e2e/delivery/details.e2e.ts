@@ -413,12 +413,20 @@ describe('administrators', () => {
     await expect(db.selectFrom('distributors').select('id').where('id', '=', distributors.toDelete).execute()).resolves.toEqual([]);
   });
 
-  it('the plus opens add_prod and the edit picture edit_est of this distributor', async () => {
+  it('the plus opens add_prod and the edit picture edit_est of this distributor, filled from the details answer', async () => {
     const { page } = await onMainScreen(admin);
-    await openDistributor(page, distributors.empty);
+    await openDistributor(page, distributors.full);
     await distributorScreen(page).locator('.bar-edit').click();
-    await page.locator('.page[data-name=edit_est]').waitFor();
+    const form = page.locator('.page[data-name=edit_est]');
+    await expect.poll(() => form.locator('input[name=nome]').inputValue()).toBe('distribuidora completa');
     await expect(stack(page)).resolves.toEqual(['inicio', 'detalhesest', 'edit_est']);
+    await expect(form.locator('input[name=telefone]').inputValue()).resolves.toBe('6232221234');
+    await expect(form.locator('[name=desc]').inputValue()).resolves.toBe('Bebida gelada em 40 minutos');
+    await expect(form.locator('input[name=taxa]').inputValue()).resolves.toBe('1.50');
+    await expect(form.locator('input[name=taxa_m]').inputValue()).resolves.toBe('5.00');
+    await expect(form.locator('input[name=dinheiro]').isChecked()).resolves.toBe(true);
+    await expect(form.locator('.payment-method-input').evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value))).resolves.toEqual(['Cartão de crédito']);
+    await overlayGone(page, 'hidden');
     await page.locator('.page[data-name=edit_est] .back-button').click();
     await distributorScreen(page).locator('.admin-add').click();
     await page.locator('.page[data-name=add_prod]').waitFor();
