@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,8 +7,8 @@ import {
 import { comentaEstD, comentariosEstD, commentThreads, delComentEstD } from '../../contract/comments';
 import type { TestServer } from '../testing/testServer';
 import { testEngine } from '../testing/testDatabase';
-import { photoStoreOf } from '../photos/photoStore';
-import { jpeg } from '../photos/photoTestKit';
+import { photoStoreOf } from '../photos/photoStores';
+import { jpeg, storedFiles } from '../photos/photoTestKit';
 import { addComment } from '../shared/comments.repository';
 import { pointsFor } from '../shared/points';
 import { at, callAs, centre, makeUser, northOf, startEmptyCity, type TestUser } from '../bars/barTestKit';
@@ -150,11 +148,11 @@ describe('delEst.php', () => {
   beforeAll(async () => {
     picture = await jpeg();
   });
-  const coverFile = (id: string) => join(t.settings.dataDir, 'fotos', 'capaDelivery', `${id}.jpg`);
+  const coverFile = (id: string) => `capaDelivery/${id}.jpg`;
 
   /** A distributor with one of everything, and the order a user placed there. */
   async function furnishedDistributor() {
-    const cover = await photoStoreOf(t.settings.dataDir).save('capaDelivery', picture);
+    const cover = await photoStoreOf(t.settings).save('capaDelivery', picture);
     const distributorId = await makeDistributor(t.db, { cover });
     const productId = await makeProduct(t.db, `Cerveja ${cover}`);
     const onSale = await sell(t.db, distributorId, productId, 500);
@@ -201,7 +199,7 @@ describe('delEst.php', () => {
           ]))
           .execute(),
       ),
-      cover: existsSync(d.file),
+      cover: (await storedFiles(t)).includes(d.file),
     };
   }
   const whole = { distributors: 1, payments: 2, accounts: 1, onSale: 1, offers: 1, verdicts: 1, votes: 1, comments: 2, cover: true };

@@ -1,7 +1,7 @@
 import { delEst, delprodD, estabelecimentoEmcasa1, votaEE } from '../../contract/deliveryDetails';
 import { measuredFrom } from '../bars/barDetails';
 import type { RouteContext } from '../http/routeContext';
-import { photoStoreOf } from '../photos/photoStore';
+import { photoStoreOf } from '../photos/photoStores';
 import { presentDistributor } from './details';
 import { castDistributorVote, deleteDistributor, deleteProductOnSale, distributorOfDetails } from './details.repository';
 import offerRoutes from './offers.routes';
@@ -13,7 +13,7 @@ type Score = '1' | '2' | '3' | '4' | '5';
 export default async function deliveryDetailsRoutes(context: RouteContext): Promise<void> {
   const { api, settings } = context;
   await offerRoutes(context);
-  const store = photoStoreOf(settings.dataDir);
+  const store = photoStoreOf(settings);
 
   api.post(estabelecimentoEmcasa1, async ({ db, fields }) => {
     const [found, from] = await Promise.all([distributorOfDetails(db, fields.id), measuredFrom(db, fields.idU, fields)]);
