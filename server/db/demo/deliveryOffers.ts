@@ -57,7 +57,9 @@ const distributorComments: Record<number, [number, string][]> = {
   1: [[0, 'Entrega rápida e tudo bem gelado.'], [6, 'Sempre peço aqui no fim de semana.']],
   2: [[1, 'O motoboy é muito educado.']],
   3: [[2, 'Boa seleção de vinhos e destilados.'], [4, 'Demorou um pouco mais que o previsto.']],
-  5: [[3, 'Preço bom, mas não entregam no centro.']],
+  // Aparecida's radius stops short of central Goiânia; Campinas takes no orders for now
+  4: [[3, 'Preço bom, mas não entregam no centro.']],
+  5: [[5, 'Parece que estão sem aceitar pedidos por enquanto.']],
 };
 
 /** Seeds the offers, verdicts, votes and comments; after the users and the distributors. */
