@@ -142,6 +142,9 @@ export const estabelecimentoBar1 = endpoint({
 /** A star value as the vote sends it. */
 export type StarValue = 1 | 2 | 3 | 4 | 5;
 
+/** The `nota` of a star vote, "1" to "5"; distributors take the same votes as bars. */
+export const starValue = z.pipe(z.enum(['1', '2', '3', '4', '5']), z.transform((v) => Number(v) as StarValue));
+
 /**
  * The user's star vote for a bar, replacing an earlier one. Answers the bar's new score rounded
  * to a whole number ("1" … "5"), or "nao" when no bar has this id.
@@ -151,7 +154,7 @@ export const votaEB = endpoint({
   fields: z.object({
     id,
     idU: userId,
-    nota: z.pipe(z.enum(['1', '2', '3', '4', '5']), z.transform((v) => Number(v) as StarValue)),
+    nota: starValue,
   }),
   answer: text<'1' | '2' | '3' | '4' | '5' | 'nao'>(),
   access: { actor: 'idU' },
@@ -211,6 +214,9 @@ export const detalhesBar = endpoint({
  */
 export type VerdictAction = 1 | 2 | 3 | 4 | 5 | 6;
 
+/** The `acao` of a verdict, "1" to "6"; delivery offers take the same codes as promotions. */
+export const verdictAction = z.pipe(z.enum(['1', '2', '3', '4', '5', '6']), z.transform((v) => Number(v) as VerdictAction));
+
 /**
  * Moves the user's verdict on a promotion. "nao" when the code does not fit the verdict stored
  * (approving twice, taking back what was never given) or no promotion has this id: nothing changes.
@@ -220,7 +226,7 @@ export const avaliaNobar = endpoint({
   fields: z.object({
     id,
     idU: userId,
-    acao: z.pipe(z.enum(['1', '2', '3', '4', '5', '6']), z.transform((v) => Number(v) as VerdictAction)),
+    acao: verdictAction,
   }),
   answer: text<'ok' | 'nao'>(),
   access: { actor: 'idU' },

@@ -28,6 +28,7 @@ import profileRoutes from './profile/profile.routes';
 import catalogueRoutes from './delivery/catalogue.routes';
 import deliveryPlaceRoutes from './delivery/places.routes';
 import checkoutRoutes from './delivery/checkout.routes';
+import deliveryDetailsRoutes from './delivery/details.routes';
 import { registerAppDocuments } from './http/appDocuments';
 import { registerStaticAssets } from './http/staticAssets';
 import type { RuntimeSettings } from '../contract/runtimeSettings';
@@ -83,6 +84,7 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   await catalogueRoutes(context);
   await deliveryPlaceRoutes(context);
   await checkoutRoutes(context);
+  await deliveryDetailsRoutes(context);
   app.all('/app/*', async (_request, reply) => reply.status(404).type('text/plain').send('no such endpoint'));
 
   if (existsSync(settings.appDir)) {

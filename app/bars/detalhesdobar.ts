@@ -9,7 +9,7 @@ import { appSettings } from '../platform/settings';
 import { swipeableTabs } from '../platform/tabs';
 import { pickAndUpload, type UploadVariant } from '../shared/upload';
 import { detailsDistance, doTruncarStr, isFeatured, pictureUrl, ucfirst } from '../shell/display';
-import { mapLinkButton, phoneLink, starRow, voteLabel } from '../shell/displayViews';
+import { mapLinkButton, phoneLink, starRow, votedStarRow } from '../shell/displayViews';
 import { pageLayout } from '../shell/layout';
 import { screen, type Page, type ScreenContext } from '../shell/screen';
 import { dayNumber, openingHours, type OpeningHours } from './openingHours';
@@ -197,21 +197,9 @@ function hoursBlock({ hours, state, redraw }: BarView): TemplateResult {
   </div>`;
 }
 
-const voteAnswers = ['1', '2', '3', '4', '5'];
-
 function ratingRow({ bar, state, vote }: BarView): TemplateResult {
   const onVote = (value: number) => void vote(value);
-  if (state.voted === null) return starRow(bar.nota, { onVote });
-  // a score of 1 to 5 draws as any score does; another answer leaves all five stars filled
-  if (voteAnswers.includes(state.voted)) return starRow(state.voted, { onVote });
-  return html`<p class="vote-hint">Clique nas estrelas para avaliar!</p>
-    <span class="star-row"
-      >${voteAnswers.map(
-        (value) =>
-          html`<span class="star star-filled" data-value=${value} role="button" tabindex="0" aria-label=${voteLabel(value)} @click=${() => onVote(Number(value))}>★</span>`,
-      )}
-      <span class="star-score">${state.voted}</span></span
-    >`;
+  return state.voted === null ? starRow(bar.nota, { onVote }) : votedStarRow(state.voted, { onVote });
 }
 
 function picturePane(v: BarView, tab: PictureTab): TemplateResult {

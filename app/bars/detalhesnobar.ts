@@ -7,6 +7,7 @@ import { pageLayout } from '../shell/layout';
 import { screen, type ScreenContext } from '../shell/screen';
 import { diasCurtos } from './promotionDays';
 import { settleVerdict, tapVerdict, verdictOf, type VerdictShown, type VerdictTap } from './verdict';
+import { verdictBlock, type VerdictTexts } from './verdictView';
 import './details.css';
 
 /** One weekly promotion with its bar's header and the approve / disapprove pair. */
@@ -59,6 +60,8 @@ export const detalhesnobar = screen('detalhesnobar', async (page, ctx) => {
   overlay.close();
 });
 
+const promotionTexts: VerdictTexts = { approve: 'Foi e aprovou? Brinde conosco!', disapprove: 'Não curtiu?', comment: 'Deixe seu comentário!!' };
+
 type Actions = {
   ctx: ScreenContext;
   /** as sent with the request: the distance shows only for a position from the phone's GPS */
@@ -70,8 +73,6 @@ type Actions = {
 
 function promotionView(p: PromotionDetails, shown: VerdictShown, { ctx, gps, promotionId, onVerdict, onDelete }: Actions): TemplateResult {
   const distance = detailsDistance(p.dis, gps);
-  const approved = shown.verdict === 'approved';
-  const disapproved = shown.verdict === 'disapproved';
   return html`
     <div class="bar-header" @click=${() => ctx.nav.open('detalhesdobar', { id: String(p.id) })}>
       <a class="link admKavelo delete-cross header-delete" role="button" tabindex="0" aria-label="Deletar" @click=${onDelete}>${icon('cross', 22)}</a>
@@ -90,32 +91,7 @@ function promotionView(p: PromotionDetails, shown: VerdictShown, { ctx, gps, pro
       <p class="promotion-days">${icon('calendar', 16)}<span class="days-text">${diasCurtos(p.diasP)}</span></p>
       <p class="promotion-time">${icon('clock', 16)} ${p.inicioP} - ${p.fimP}</p>
     </div>
-    <div class="block verdict-block">
-      <div class="verdict-item">
-        <p>Foi e aprovou? Brinde conosco!</p>
-        <button
-          class=${approved ? 'button verdict-approve verdict-on' : 'button verdict-approve'}
-          aria-pressed=${approved ? 'true' : 'false'}
-          aria-label=${`Aprovar: ${shown.votos}`}
-          @click=${() => onVerdict('approve')}
-        ><span class="verdict-count">${shown.votos}</span> ${icon('wine', 18)}</button>
-      </div>
-      <div class="verdict-item">
-        <p>Não curtiu?</p>
-        <button
-          class=${disapproved ? 'button verdict-disapprove verdict-on' : 'button verdict-disapprove'}
-          aria-pressed=${disapproved ? 'true' : 'false'}
-          aria-label=${`Desaprovar: ${shown.desaprovacoes}`}
-          @click=${() => onVerdict('disapprove')}
-        ><span class="verdict-count">${shown.desaprovacoes}</span> ${icon('noEntry', 18)}</button>
-      </div>
-      <div class="verdict-item">
-        <p>Deixe seu comentário!!</p>
-        <button class="button button-fill comment-button" aria-label=${`Comentários: ${p.comentarios}`} @click=${() => ctx.nav.open('comentarios_promobar', { id: promotionId })}>
-          <span class="comment-count">${p.comentarios}</span> ${icon('comment', 18)}
-        </button>
-      </div>
-    </div>
+    ${verdictBlock(shown, promotionTexts, { onVerdict, comments: p.comentarios, onComments: () => ctx.nav.open('comentarios_promobar', { id: promotionId }) })}
     <div class="block map-block promotion-map">${mapLinkButton(p)}</div>
   `;
 }

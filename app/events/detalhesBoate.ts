@@ -7,7 +7,7 @@ import { appSettings } from '../platform/settings';
 import { swipeableTabs } from '../platform/tabs';
 import { pickAndUpload } from '../shared/upload';
 import { detailsDistance, doTruncarStr, isFeatured, pictureUrl, ucfirst } from '../shell/display';
-import { mapLinkButton, phoneLink, starRow, voteLabel } from '../shell/displayViews';
+import { mapLinkButton, phoneLink, starRow, votedStarRow } from '../shell/displayViews';
 import { pageLayout } from '../shell/layout';
 import { screen, type Page, type ScreenContext } from '../shell/screen';
 import '../bars/details.css';
@@ -130,24 +130,9 @@ function nightclubBlock(v: NightclubView): TemplateResult {
   </div>`;
 }
 
-const voteAnswers = ['1', '2', '3', '4', '5'];
-
 /** The stars of `nota`, then of the vote's answer; an answer that is no score leaves all five filled. */
 function ratingRow({ club, state }: NightclubView, onVote: (value: number) => void): TemplateResult {
-  if (state.voted === null) return starRow(club.nota, { onVote });
-  if (voteAnswers.includes(state.voted)) return starRow(state.voted, { onVote });
-  return votedOther(state.voted, onVote);
-}
-
-function votedOther(answer: string, onVote: (value: number) => void): TemplateResult {
-  return html`<p class="vote-hint">Clique nas estrelas para avaliar!</p>
-    <span class="star-row" role="group" aria-label=${`Nota ${answer}`}
-      >${voteAnswers.map(
-        (value) =>
-          html`<span class="star star-filled" data-value=${value} role="button" tabindex="0" aria-label=${voteLabel(value)} @click=${() => onVote(Number(value))}>★</span>`,
-      )}
-      <span class="star-score">${answer}</span></span
-    >`;
+  return state.voted === null ? starRow(club.nota, { onVote }) : votedStarRow(state.voted, { onVote });
 }
 
 function agendaPane(v: NightclubView): TemplateResult {

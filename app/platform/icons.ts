@@ -10,6 +10,7 @@ import { Camera, Image, SquareMinus, Text as TextLines } from 'lucide';
 import { Megaphone, Banknote, ShoppingCart, GlassWater } from 'lucide';
 import { Minus, ShoppingBag } from 'lucide';
 import { ThumbsUp } from 'lucide';
+import { CreditCard, ExternalLink } from 'lucide';
 
 // Only the icons the screens use are imported, so the bundle carries no others.
 const icons = {
@@ -25,6 +26,7 @@ const icons = {
   megaphone: Megaphone, money: Banknote, cart: ShoppingCart, glass: GlassWater,
   minus: Minus, shoppingBag: ShoppingBag,
   thumbsUp: ThumbsUp,
+  creditCard: CreditCard, externalLink: ExternalLink,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

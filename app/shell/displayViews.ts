@@ -11,7 +11,14 @@ import { externalMapUrl, starCount, starLabel, telF, telHref } from './display';
 /** What a star that takes a vote says to a screen reader. */
 export const voteLabel = (value: number | string): string => `Dar nota ${value}`;
 
-export function starRow(nota: unknown, options: { onVote?: (value: number) => void; suffix?: string } = {}): TemplateResult {
+export type StarRowOptions = {
+  onVote?: (value: number) => void;
+  suffix?: string;
+  /** the score text beside the stars, when it is not `nota` as received */
+  score?: string;
+};
+
+export function starRow(nota: unknown, options: StarRowOptions = {}): TemplateResult {
   const filled = starCount(nota);
   const stars =
     filled === null
@@ -33,12 +40,21 @@ export function starRow(nota: unknown, options: { onVote?: (value: number) => vo
                 >`,
         );
   // read out as one score; the stars themselves only draw it
-  const score = `${starLabel(nota)}${options.suffix ?? ''}`;
+  const score = `${options.score ?? starLabel(nota)}${options.suffix ?? ''}`;
   return html`${options.onVote ? html`<p class="vote-hint">Clique nas estrelas para avaliar!</p>` : nothing}
     <span class="star-row" role=${options.onVote ? 'group' : 'img'} aria-label=${`Nota ${score}`}
       >${stars} <span class="star-score" aria-hidden=${options.onVote ? 'false' : 'true'}>${score}</span></span
     >`;
 }
+
+const wholeScores = ['1', '2', '3', '4', '5'];
+
+/**
+ * The star row after a vote, from its answer: "1" to "5" fill that many stars, any other answer
+ * leaves all five filled; the score beside them reads the answer either way.
+ */
+export const votedStarRow = (answer: string, options: Omit<StarRowOptions, 'score'> = {}): TemplateResult =>
+  starRow(wholeScores.includes(answer) ? answer : 5, { ...options, score: answer });
 
 /** A phone shown formatted that opens the dialler with the number as received. */
 export const phoneLink = (phone: string): TemplateResult =>

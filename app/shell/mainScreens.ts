@@ -7,6 +7,7 @@ import { clubScreenNames, eventScreenNames } from '../events/screenNames';
 import { deliveryAdminScreenNames } from '../delivery/admin/screenNames';
 import { placeScreenNames } from '../delivery/places/screenNames';
 import { checkoutScreenNames } from '../delivery/checkout/screenNames';
+import { detailsScreenNames } from '../delivery/details/screenNames';
 
 // Only the main screen comes with the main shell's document; every other screen's code is
 // fetched on its first opening (the screens of a module together), a map screen's together
@@ -38,4 +39,5 @@ export const mainScreens: readonly ScreenEntry[] = [
   ...lazyScreens(['buscaA2', 'menor_preco', 'buscaA', 're_busca'], async () => (await import('../delivery/catalogue/screens')).catalogueScreens),
   ...lazyScreens(placeScreenNames, () => withMapLibrary(async () => (await import('../delivery/places/screens')).placeScreens)),
   ...lazyScreens(checkoutScreenNames, () => withMapLibrary(async () => (await import('../delivery/checkout/screens')).checkoutScreens)),
+  ...lazyScreens(detailsScreenNames, async () => (await import('../delivery/details/screens')).detailsScreens),
 ];

@@ -10,7 +10,7 @@ import { makeCommentedItem } from '../../server/shared/commentTestKit';
 // the featured notice would lie over the navigation bar
 const suite = useKavelo({ featuredNotice: false });
 
-// every test comments on an item of its own; delivery offers have no table and are stood in for
+// every test comments on an item of its own: a bar, or a delivery offer with its distributor
 const freshBar = (): Promise<number> => makeBar(suite.kavelo.db);
 const freshOffer = (): Promise<number> => makeCommentedItem(suite.kavelo.db, 'deliveryOffer');
 

@@ -24,7 +24,7 @@ export function weekHours(open: readonly DayHours[]): WeekHours {
 const dayList = (days: readonly number[]): string => days.join(',');
 
 /** Where to measure a details answer's distance from: the position sent, else (read only then) the user's address. */
-async function measuredFrom(db: Db, userId: number, sent: SentPosition): Promise<Point | null> {
+export async function measuredFrom(db: Db, userId: number, sent: SentPosition): Promise<Point | null> {
   const complete = positionOf(sent, null);
   return complete ?? (await searchArea(db, userId))?.reference ?? null;
 }

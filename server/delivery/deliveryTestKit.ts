@@ -3,9 +3,11 @@ import type { Db } from '../db/database';
 import type { Point } from '../bars/nearby/distance';
 import { centre } from '../bars/barTestKit';
 import type { DistributorsTable } from './delivery.tables';
+import { createAccount } from '../shell/users.repository';
+import { createOffer, type NewOffer } from './offers.repository';
 
 // Small delivery fixtures for the server tests: a distributor at a position with its terms, a
-// catalogue product, and what a distributor sells it for.
+// catalogue product, what a distributor sells it for, and an offer a user sent.
 
 const now = () => new Date().toISOString();
 
@@ -70,4 +72,28 @@ export async function sell(db: Db, distributorId: number, productId: number, pri
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+let senderCount = 0;
+
+/** A user to send offers with, when a test does not name one: the first account, made when there is none. */
+async function anySender(db: Db): Promise<number> {
+  const first = await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirst();
+  if (first) return first.id;
+  const name = `remetente${++senderCount}`;
+  return createAccount(db, { login: name, name, passwordHash: 'x' });
+}
+
+export type OfferFixture = Partial<Omit<NewOffer, 'distributorId' | 'senderId'>> & { distributorId?: number; senderId?: number };
+
+/** An offer (a new distributor unless named) sent by a user (the first account unless named); answers its id. */
+export async function makeOffer(db: Db, fixture: OfferFixture = {}): Promise<number> {
+  return createOffer(db, {
+    title: 'Cerveja lata 350ml',
+    unitPriceCents: 349,
+    litrePriceCents: 997,
+    ...fixture,
+    distributorId: fixture.distributorId ?? (await makeDistributor(db)),
+    senderId: fixture.senderId ?? (await anySender(db)),
+  });
 }

@@ -5,9 +5,10 @@ import { call } from '../testing/call';
 import { makeBar, makePromotion } from '../bars/barTestKit';
 import { makeEvent, makeNightclub } from '../events/eventTestKit';
 import type { EventKind } from '../events/events.tables';
+import { makeDistributor, makeOffer } from '../delivery/deliveryTestKit';
 
-// The real checks, without the stand-ins of the other comment tests: on the demo city, whose
-// bars, promotions, nightclubs and events exist and whose other kinds have no table, so no items.
+// The real checks, on the demo city: an id that names no row of its kind's table, a row of
+// another kind's table, and a row that existed and was deleted name nothing.
 let t: TestServer;
 let maria: string;
 beforeAll(async () => {
@@ -46,12 +47,23 @@ const deletedEvent = (kind: EventKind) => async (): Promise<number> => {
   return id;
 };
 
+async function deletedOffer(): Promise<number> {
+  const id = await makeOffer(t.db);
+  await t.db.deleteFrom('delivery_offers').where('id', '=', id).execute();
+  return id;
+}
+async function deletedDistributor(): Promise<number> {
+  const id = await makeDistributor(t.db);
+  await t.db.deleteFrom('distributors').where('id', '=', id).execute();
+  return id;
+}
+
 const missing: Record<CommentKind, Array<() => Promise<number>>> = {
   bar: [async () => 987654, deletedBar],
   barPromotion: [async () => 987654, deletedPromotion],
-  // no table: no id names an item, not even those of rows of other kinds
-  deliveryOffer: [async () => 1, async () => makeBar(t.db)],
-  distributor: [async () => 1, async () => makeBar(t.db)],
+  // a bar is no distributor, and no offer
+  deliveryOffer: [async () => 987654, async () => makeBar(t.db), deletedOffer],
+  distributor: [async () => 987654, async () => makeBar(t.db), deletedDistributor],
   // a bar is no nightclub; an event of one kind is none of the other
   nightclub: [async () => 987654, async () => makeBar(t.db), deletedNightclub],
   openBar: [async () => 987654, async () => makeEvent(t.db, 'other'), deletedEvent('openBar')],

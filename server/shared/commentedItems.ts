@@ -4,12 +4,11 @@ import { barExists } from '../bars/bars.repository';
 import { weeklyPromotionExists } from '../bars/promotions.repository';
 import { eventExists } from '../events/events.repository';
 import { nightclubExists } from '../events/nightclubs.repository';
+import { distributorExists } from '../delivery/details.repository';
+import { offerExists } from '../delivery/offers.repository';
 
 /** Whether the item of a kind exists; asked inside the comment's own write transaction. */
 export type ItemCheck = (db: Db, itemId: number) => Promise<boolean>;
-
-/** A kind whose items have no table has no items: nothing to comment on. */
-const noItemsYet: ItemCheck = () => Promise.resolve(false);
 
 /**
  * How each kind tells that its item exists. A comment on an item that does not is refused (404)
@@ -20,8 +19,8 @@ const noItemsYet: ItemCheck = () => Promise.resolve(false);
 export const commentedItemExists: Record<CommentKind, ItemCheck> = {
   bar: barExists,
   barPromotion: weeklyPromotionExists,
-  deliveryOffer: noItemsYet,
-  distributor: noItemsYet,
+  deliveryOffer: offerExists,
+  distributor: distributorExists,
   nightclub: nightclubExists,
   openBar: (db, id) => eventExists(db, 'openBar', id),
   otherEvent: (db, id) => eventExists(db, 'other', id),

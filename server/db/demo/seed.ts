@@ -7,6 +7,7 @@ import { seedDemoUsers } from './users';
 import { seedDemoBars } from './bars';
 import { seedDemoEvents } from './events';
 import { seedDemoDelivery } from './delivery';
+import { seedDemoDeliveryOffers } from './deliveryOffers';
 import type { PhotoStore } from '../../photos/photoStore';
 
 export const demoLogins = ['admin', 'dono', 'maria'];
@@ -40,6 +41,8 @@ export async function seedDemoCity(db: Db, password: string, store: PhotoStore |
   // the events' days count from today in the city
   await seedDemoEvents(db, store, timeZone);
   await seedDemoDelivery(db, store);
+  // after the distributors: what users say about them
+  await seedDemoDeliveryOffers(db);
   await writeSiteSetting(db, 'desativaResenha', '0');
   await writeSiteSetting(
     db,
