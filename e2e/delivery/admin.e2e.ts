@@ -8,7 +8,7 @@ import { startFakeGeocoder, goianiaPlaces } from '../fakes/geocoder';
 import { accessibilityFaults } from '../harness/accessibility';
 import { openScreen } from '../events/eventKit';
 import { makeDistributor, makeProduct } from '../../server/delivery/deliveryTestKit';
-import type { DistributorForEdit } from '../../contract/deliveryAdmin';
+import type { DistributorRecord } from '../../contract/deliveryDetails';
 
 // The administrators' distributor and product forms and the distributor list against the real
 // backend, with a fake geocoder and no map tiles. What the forms send is read off the requests.
@@ -149,8 +149,9 @@ describe('add_estabelecimento', () => {
 });
 
 /** The details answer the edit form loads, as the details routes give it (element 0 only matters here). */
-function detailsOf(fields: Partial<DistributorForEdit> = {}): [DistributorForEdit] {
+function detailsOf(fields: Partial<DistributorRecord> = {}): [DistributorRecord] {
   return [{
+    id: 0, dis: '', nota: 0,
     nome: 'Adega do Teste', contato: '6232221234', endereco: 'Rua 10, Setor Oeste', coordenadaX: centre.lat, coordenadaY: centre.lng,
     entregaAte: 12.5, de: 30, ate: 50, taxaKm: '1,50', taxaMinima: '5,00', destaque: 1, pagamentos: [{ titulo: 'Dinheiro' }, { titulo: 'Pix' }],
     desc: 'Gelada sempre.', capa: '', ...fields,
@@ -158,7 +159,7 @@ function detailsOf(fields: Partial<DistributorForEdit> = {}): [DistributorForEdi
 }
 
 /** Opens `edit_est` of the distributor with the details answer given (the details routes live elsewhere). */
-async function openEdit(page: Page, id: number, details: [DistributorForEdit]): Promise<void> {
+async function openEdit(page: Page, id: number, details: [DistributorRecord]): Promise<void> {
   await page.route('**/app/estabelecimentoEmcasa1.php', (route: Route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(details) }));
   await openScreen(page, 'edit_est', { id: String(id) });

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { distributorForEdit } from '../../../contract/deliveryAdmin';
+import { estabelecimentoEmcasa1 } from '../../../contract/deliveryDetails';
 import { pageLayout } from '../../shell/layout';
 import { screen } from '../../shell/screen';
 import { distributorFormView, mountDistributorForm, type DistributorForm } from './distributorForm';
@@ -24,7 +24,7 @@ export const edit_est = screen('edit_est', async (page, ctx) => {
 
   const overlay = ctx.ui.overlay('Carregando...');
   const { gps, latitude, longitude } = ctx.position.now();
-  const answer = await ctx.backend.send(distributorForEdit, { idU: ctx.user.id, id: distributorId, gps, latitude, longitude }, { policy: 'notice', overlay });
+  const answer = await ctx.backend.send(estabelecimentoEmcasa1, { idU: ctx.user.id, id: distributorId, gps, latitude, longitude }, { policy: 'notice', overlay });
   const distributor = Array.isArray(answer) ? answer[0] : undefined;
   if (!distributor) {
     overlay.close();
