@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionStore } from '../platform/storage';
+import { memoryStore } from '../platform/storage';
 import { addToCart, distributorGroups, forgetCart, readCart, readCheckoutSubtotals, saveCart, saveCheckoutSubtotals, saveDeliveryDetails, type CartEntry } from './cart';
 import { deliveryAddress, storeDeliveryAddress } from './deliveryAddress';
-
-function memoryStore(initial: Record<string, string> = {}): SessionStore & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    get: (key) => values.get(key) ?? null,
-    set: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-    clear: () => values.clear(),
-  };
-}
 
 const entry = (idP: number, dId: number, extra: Partial<CartEntry> = {}): CartEntry => ({
   dId,

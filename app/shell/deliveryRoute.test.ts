@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionStore } from '../platform/storage';
+import { memoryStore } from '../platform/storage';
 import { deliveryRoute } from './inicio';
-
-function memoryStore(initial: Record<string, string>): SessionStore & { values: Map<string, string> } {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    get: (key) => values.get(key) ?? null,
-    set: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-    clear: () => values.clear(),
-  };
-}
 
 const address = { latitude_emcasa: '-16.68', longitude_emcasa: '-49.26', end_emcasa: 'Rua 10, 250' };
 const cart = { carrinho: '{"dId":1,"idP":2}' };
