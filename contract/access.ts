@@ -13,7 +13,8 @@ export type RowPolicyName =
   | 'commentAuthorOrAdministrator'
   | 'profileViewer'
   | 'offerSender'
-  | 'orderUser';
+  | 'orderUser'
+  | 'distributorAccount';
 
 /**
  * Who may call an endpoint:

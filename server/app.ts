@@ -29,6 +29,7 @@ import catalogueRoutes from './delivery/catalogue.routes';
 import deliveryPlaceRoutes from './delivery/places.routes';
 import checkoutRoutes from './delivery/checkout.routes';
 import deliveryDetailsRoutes from './delivery/details.routes';
+import orderRoutes from './delivery/orders.routes';
 import { registerAppDocuments } from './http/appDocuments';
 import { registerStaticAssets } from './http/staticAssets';
 import type { RuntimeSettings } from '../contract/runtimeSettings';
@@ -85,6 +86,7 @@ export async function buildServer(settings: Settings, db: Db): Promise<Server> {
   await deliveryPlaceRoutes(context);
   await checkoutRoutes(context);
   await deliveryDetailsRoutes(context);
+  await orderRoutes(context);
   app.all('/app/*', async (_request, reply) => reply.status(404).type('text/plain').send('no such endpoint'));
 
   if (existsSync(settings.appDir)) {

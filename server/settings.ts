@@ -102,6 +102,8 @@ export const settingSpecs = {
   commentsPerHour: { env: 'KAVELO_COMMENTS_PER_HOUR', default: '100', meaning: 'comments one user may send in any hour, all threads together (counted in the database)' },
   codeFailuresPerMinute: { env: 'KAVELO_CODE_FAILURES_PER_MINUTE', default: '10', meaning: "failed promotion-code validations a bar owner may make in any minute (counted in the database); past it, 429 until the window moves on" },
   codeFailuresPerHour: { env: 'KAVELO_CODE_FAILURES_PER_HOUR', default: '60', meaning: 'failed promotion-code validations a bar owner may make in any hour (counted in the database)' },
+  orderAnswerMinutes: { env: 'KAVELO_ORDER_ANSWER_MINUTES', default: '15', meaning: 'an order its distributor has not confirmed or cancelled this many minutes after it was made becomes "Sem resposta" (checked every 30 s), and its user is notified' },
+  deskWaitSeconds: { env: 'KAVELO_DESK_WAIT_SECONDS', default: '20', meaning: "longest an order desk's request waits for its open orders to change before it answers them unchanged" },
 } satisfies Record<string, SettingSpec>;
 
 export type Settings = {
@@ -144,6 +146,8 @@ export type Settings = {
   commentsPerHour: number;
   codeFailuresPerMinute: number;
   codeFailuresPerHour: number;
+  orderAnswerMinutes: number;
+  deskWaitSeconds: number;
 };
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -198,6 +202,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     commentsPerHour: wholeNumber(get('commentsPerHour'), 'KAVELO_COMMENTS_PER_HOUR'),
     codeFailuresPerMinute: wholeNumber(get('codeFailuresPerMinute'), 'KAVELO_CODE_FAILURES_PER_MINUTE'),
     codeFailuresPerHour: wholeNumber(get('codeFailuresPerHour'), 'KAVELO_CODE_FAILURES_PER_HOUR'),
+    orderAnswerMinutes: positiveNumber(get('orderAnswerMinutes'), 'KAVELO_ORDER_ANSWER_MINUTES'),
+    deskWaitSeconds: positiveNumber(get('deskWaitSeconds'), 'KAVELO_DESK_WAIT_SECONDS'),
   };
 }
 

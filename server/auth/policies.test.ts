@@ -30,6 +30,8 @@ describe('the access rules', () => {
     ['profileViewer', 1, { id: 11, visible: 0 }, false],
     ['offerSender', 11, { senderId: 11 }, true], ['offerSender', 1, { senderId: 11 }, false],
     ['orderUser', 11, { userId: 11 }, true], ['orderUser', 1, { userId: 11 }, false],
+    ['distributorAccount', 12, { accountIds: [12, 13] }, true], ['distributorAccount', 1, { accountIds: [12] }, false],
+    ['distributorAccount', 12, { accountIds: [] }, false],
   ] as const)('%s for user %s over %o: %s', (policy, userId, row, expected) => {
     expect((rowPolicies[policy] as (u: number, r: object) => boolean)(userId, row)).toBe(expected);
   });

@@ -29,6 +29,8 @@ export const rowPolicies = {
   offerSender: (userId: number, offer: { senderId: number }): boolean => userId === offer.senderId,
   /** an order is seen and changed by the user who placed it */
   orderUser: (userId: number, order: { userId: number }): boolean => userId === order.userId,
+  /** a distributor's orders are seen and answered at its desk by its own accounts alone, administrators included */
+  distributorAccount: (userId: number, distributor: { accountIds: readonly number[] }): boolean => distributor.accountIds.includes(userId),
 } satisfies Record<RowPolicyName, (userId: number, row: never) => boolean>;
 
 /** The row a policy judges. */
