@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { compressAssets } from './build/compressAssets';
 import { precomputedMaterialColors } from './build/materialColors';
 
-// The app's two shells are two documents: index.html (login) and main.html (everything else).
+// The app's two shells are two documents: index.html (login) and main.html (everything else);
+// balcao.html is the distributors' order desk, a page of its own.
 export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: '/',
@@ -21,6 +22,7 @@ export default defineConfig({
       input: {
         login: resolve(import.meta.dirname, 'app/index.html'),
         main: resolve(import.meta.dirname, 'app/main.html'),
+        balcao: resolve(import.meta.dirname, 'app/balcao.html'),
       },
     },
   },

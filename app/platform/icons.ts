@@ -11,6 +11,7 @@ import { Megaphone, Banknote, ShoppingCart, GlassWater } from 'lucide';
 import { Minus, ShoppingBag } from 'lucide';
 import { ThumbsUp } from 'lucide';
 import { CreditCard, ExternalLink } from 'lucide';
+import { Tags } from 'lucide';
 
 // Only the icons the screens use are imported, so the bundle carries no others.
 const icons = {
@@ -27,6 +28,7 @@ const icons = {
   minus: Minus, shoppingBag: ShoppingBag,
   thumbsUp: ThumbsUp,
   creditCard: CreditCard, externalLink: ExternalLink,
+  tags: Tags,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

@@ -8,6 +8,7 @@ import { deliveryAdminScreenNames } from '../delivery/admin/screenNames';
 import { placeScreenNames } from '../delivery/places/screenNames';
 import { checkoutScreenNames } from '../delivery/checkout/screenNames';
 import { detailsScreenNames } from '../delivery/details/screenNames';
+import { orderScreenNames } from '../delivery/orders/screenNames';
 
 // Only the main screen comes with the main shell's document; every other screen's code is
 // fetched on its first opening (the screens of a module together), a map screen's together
@@ -40,4 +41,5 @@ export const mainScreens: readonly ScreenEntry[] = [
   ...lazyScreens(placeScreenNames, () => withMapLibrary(async () => (await import('../delivery/places/screens')).placeScreens)),
   ...lazyScreens(checkoutScreenNames, () => withMapLibrary(async () => (await import('../delivery/checkout/screens')).checkoutScreens)),
   ...lazyScreens(detailsScreenNames, async () => (await import('../delivery/details/screens')).detailsScreens),
+  ...lazyScreens(orderScreenNames, async () => (await import('../delivery/orders/screens')).orderScreens),
 ];

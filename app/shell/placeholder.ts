@@ -26,5 +26,4 @@ export function placeholderScreen(name: string, title: string): Screen {
 export const placeholderScreens: Screen[] = [
   placeholderScreen('openbar', 'Open bar'),
   placeholderScreen('outros', 'Boates e eventos'),
-  placeholderScreen('pedidos', 'Pedidos'),
 ];

@@ -43,13 +43,16 @@ export function contentSecurityPolicy(runtime: RuntimeSettings): string {
 }
 
 /**
- * Serves the two shells' documents with the runtime settings in a meta tag. The documents are
+ * Serves the two shells' documents and the order desk's with the runtime settings in a meta tag. The documents are
  * read once at start; `npm run build` before starting picks up a new build.
  */
 export function registerAppDocuments(app: FastifyInstance, appDir: string, runtime: RuntimeSettings): void {
   registerDocument(app, '/', join(appDir, 'index.html'), runtime);
   registerDocument(app, '/index.html', join(appDir, 'index.html'), runtime);
   registerDocument(app, '/main.html', join(appDir, 'main.html'), runtime);
+  // the distributors' order desk
+  registerDocument(app, '/balcao/', join(appDir, 'balcao.html'), runtime);
+  app.get('/balcao', async (_request, reply) => reply.redirect('/balcao/', 301));
 }
 
 type Representation = { body: Buffer; etag: string; encoding?: Encoding };

@@ -21,7 +21,7 @@ beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'kavelo-app-'));
   mkdirSync(join(appDir, 'assets'));
   mkdirSync(join(appDir, 'img'));
-  for (const name of ['index.html', 'main.html']) {
+  for (const name of ['index.html', 'main.html', 'balcao.html']) {
     writeFileSync(join(appDir, name), `<html lang="pt-BR"><head><title>${name}</title></head><body></body></html>`);
   }
   writeFileSync(join(appDir, 'assets/main-Ab12Cd34.js'), script);
@@ -126,6 +126,7 @@ describe('the documents', () => {
     ['/', 'index.html'],
     ['/index.html', 'index.html'],
     ['/main.html', 'main.html'],
+    ['/balcao/', 'balcao.html'],
   ])('%s is revalidated each time, compressed for a browser that accepts it', async (url, title) => {
     for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], [undefined, undefined]] as const) {
       const response = await get(url, accept ? { 'accept-encoding': accept } : {});
