@@ -8,9 +8,10 @@ import { seedDemoBars } from './bars';
 import { seedDemoEvents } from './events';
 import { seedDemoDelivery } from './delivery';
 import { seedDemoDeliveryOffers } from './deliveryOffers';
+import { seedDemoOrders } from './deliveryOrders';
 import type { PhotoStore } from '../../photos/photoStore';
 
-export const demoLogins = ['admin', 'dono', 'maria'];
+export const demoLogins = ['admin', 'dono', 'maria', 'distribuidora'];
 
 // central Goiânia, Praça Cívica
 const centre = { lat: -16.6869, lng: -49.2648 };
@@ -43,6 +44,8 @@ export async function seedDemoCity(db: Db, password: string, store: PhotoStore |
   await seedDemoDelivery(db, store);
   // after the distributors: what users say about them
   await seedDemoDeliveryOffers(db);
+  // after the delivery city's distributors: the desk login answers the first one
+  await seedDemoOrders(db, passwordHash);
   await writeSiteSetting(db, 'desativaResenha', '0');
   await writeSiteSetting(
     db,
