@@ -9,6 +9,8 @@ import { setOwnedBar } from '../../server/bars/owners.repository';
 import { writeSiteSetting } from '../../server/shell/site.repository';
 import { sessionCookie } from '../../server/http/api';
 import { openSession } from '../../server/auth/sessions.repository';
+import { makeDistributor } from '../../server/delivery/deliveryTestKit';
+import { makeOrder } from '../../server/delivery/orderTestKit';
 
 const { maria, dono } = demo;
 let nine: Account;
@@ -45,6 +47,8 @@ beforeAll(async () => {
     passwordHash: await hashPassword(lucasPassword),
   });
   lucas = { login: 'lucas', id: lucasId, name: 'Lucas Pereira' };
+  // the orders list of a user without orders sends them to the delivery address instead
+  await makeOrder(suite.kavelo.db, { userId: maria.id, distributorId: await makeDistributor(suite.kavelo.db) });
 });
 
 beforeAll(resetSiteSettings);
@@ -85,7 +89,8 @@ const panelLabels = (page: Page): Promise<string[]> => page.locator('#panel .pan
 async function screenGoesBack(page: Page, name: string): Promise<void> {
   const screen = page.locator(`.page[data-name=${name}]`);
   await overlayGone(page);
-  await screen.locator('.navbar .back-button').click();
+  // the orders list has the main screen's button there instead
+  await screen.locator(name === 'pedidos' ? '.navbar .home-button' : '.navbar .back-button').click();
   await screen.waitFor({ state: 'detached' });
 }
 
