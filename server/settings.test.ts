@@ -25,7 +25,7 @@ describe('settings', () => {
     ['KAVELO_S3_REGION', 'sa east 1'],
     ['KAVELO_S3_KEY', 'AKIAKAVELO'],
     ['KAVELO_ORDER_ANSWER_MINUTES', '0'],
-    ['KAVELO_DESK_WAIT_SECONDS', '60'],
+    ['KAVELO_DESK_WAIT_SECONDS', '0'],
   ])('refuses %s = %s with a message naming it', (env, value) => {
     // the bucket's settings are read only with a bucket named
     expect(() => readSettings({ KAVELO_S3_BUCKET: 'kavelo-fotos', [env]: value })).toThrow(env);

@@ -103,7 +103,7 @@ export const settingSpecs = {
   codeFailuresPerMinute: { env: 'KAVELO_CODE_FAILURES_PER_MINUTE', default: '10', meaning: "failed promotion-code validations a bar owner may make in any minute (counted in the database); past it, 429 until the window moves on" },
   codeFailuresPerHour: { env: 'KAVELO_CODE_FAILURES_PER_HOUR', default: '60', meaning: 'failed promotion-code validations a bar owner may make in any hour (counted in the database)' },
   orderAnswerMinutes: { env: 'KAVELO_ORDER_ANSWER_MINUTES', default: '15', meaning: 'an order its distributor has not confirmed or cancelled this many minutes after it was made becomes "Sem resposta" (checked every 30 s), and its user is notified' },
-  deskWaitSeconds: { env: 'KAVELO_DESK_WAIT_SECONDS', default: '20', meaning: "longest an order desk's request waits for its open orders to change before it answers them unchanged; below KAVELO_IDLE_TIMEOUT_SECONDS" },
+  deskWaitSeconds: { env: 'KAVELO_DESK_WAIT_SECONDS', default: '20', meaning: "longest an order desk's request waits for its open orders to change before it answers them unchanged (at most a second less than KAVELO_IDLE_TIMEOUT_SECONDS, which would cut the quiet connection)" },
 } satisfies Record<string, SettingSpec>;
 
 export type Settings = {
@@ -203,7 +203,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeFailuresPerMinute: wholeNumber(get('codeFailuresPerMinute'), 'KAVELO_CODE_FAILURES_PER_MINUTE'),
     codeFailuresPerHour: wholeNumber(get('codeFailuresPerHour'), 'KAVELO_CODE_FAILURES_PER_HOUR'),
     orderAnswerMinutes: positiveNumber(get('orderAnswerMinutes'), 'KAVELO_ORDER_ANSWER_MINUTES'),
-    deskWaitSeconds: deskWait(positiveNumber(get('deskWaitSeconds'), 'KAVELO_DESK_WAIT_SECONDS'), wholeNumber(get('idleTimeoutSeconds'), 'KAVELO_IDLE_TIMEOUT_SECONDS')),
+    deskWaitSeconds: positiveNumber(get('deskWaitSeconds'), 'KAVELO_DESK_WAIT_SECONDS'),
   };
 }
 
@@ -220,12 +220,6 @@ function bucketSettings(bucket: string, endpoint: string, region: string, key: s
   // one without the other would fall back to credentials found elsewhere without a word
   if ((key === '') !== (secret === '')) throw new Error('KAVELO_S3_KEY and KAVELO_S3_SECRET go together: set both or neither');
   return { bucket, endpoint: endpoint.replace(/\/+$/, ''), region, key, secret };
-}
-
-/** A desk's request waits with nothing on its connection: past the idle timeout it would be cut. */
-function deskWait(seconds: number, idleSeconds: number): number {
-  if (seconds >= idleSeconds) throw new Error(`KAVELO_DESK_WAIT_SECONDS must be below KAVELO_IDLE_TIMEOUT_SECONDS (${idleSeconds}), got ${seconds}`);
-  return seconds;
 }
 
 function postgresUrl(value: string): string {

@@ -38,6 +38,8 @@ const versionOf = (key: string): string => 'v' + createHash('sha256').update(key
 export default async function deskRoutes({ app, api, db, settings }: RouteContext): Promise<void> {
   const signing = await resolveVapidKeys(settings);
   const notify = orderNotifier(db, signing, { allowLoopback: settings.pushLoopback }, app.log);
+  // a waiting request carries nothing on its connection: the idle timeout would cut it
+  const waitMs = Math.max(1000, Math.min(settings.deskWaitSeconds * 1000, settings.timeouts.idleMs - 1000));
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -53,7 +55,7 @@ export default async function deskRoutes({ app, api, db, settings }: RouteContex
       reply.raw.once('close', () => {
         left = true;
       });
-      const until = Date.now() + settings.deskWaitSeconds * 1000;
+      const until = Date.now() + waitMs;
       while (fields.versao === versionOf(key) && Date.now() < until && !left && !closing) {
         await delay(lookEveryMs);
         key = await openOrderKey(db, fields.idD);

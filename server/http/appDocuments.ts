@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -50,8 +50,10 @@ export function registerAppDocuments(app: FastifyInstance, appDir: string, runti
   registerDocument(app, '/', join(appDir, 'index.html'), runtime);
   registerDocument(app, '/index.html', join(appDir, 'index.html'), runtime);
   registerDocument(app, '/main.html', join(appDir, 'main.html'), runtime);
-  // the distributors' order desk
-  registerDocument(app, '/balcao/', join(appDir, 'balcao.html'), runtime);
+  // the distributors' order desk (a build always has it; an app folder made by hand may not)
+  const desk = join(appDir, 'balcao.html');
+  if (!existsSync(desk)) return;
+  registerDocument(app, '/balcao/', desk, runtime);
   app.get('/balcao', async (_request, reply) => reply.redirect('/balcao/', 301));
 }
 

@@ -153,6 +153,7 @@ function follow(distributor: DeskDistributor): void {
         const answer = await post(balcaoPedidos, versao === undefined ? { idD: distributor.id } : { idD: distributor.id, versao }, life.signal);
         if (life.signal.aborted || state.kind !== 'desk') return;
         versao = answer.versao;
+        announceNew(state.answer, answer);
         state = { ...state, answer, offline: false };
         draw();
       } catch (error) {
@@ -166,6 +167,28 @@ function follow(distributor: DeskDistributor): void {
       }
     }
   })();
+}
+
+let audio: AudioContext | undefined;
+
+/** A short chime when an order arrives after the list was first shown: the shop may be looking elsewhere. */
+function announceNew(before: DeskAnswer | undefined, now: DeskAnswer): void {
+  if (!before) return;
+  const known = new Set(before.pedidos.map((o) => o.id));
+  if (!now.pedidos.some((o) => o.status === 0 && !known.has(o.id))) return;
+  try {
+    audio ??= new AudioContext();
+    const tone = audio.createOscillator();
+    const gain = audio.createGain();
+    tone.frequency.value = 880;
+    gain.gain.setValueAtTime(0.2, audio.currentTime);
+    gain.gain.exponentialRampToValueAtTime(0.001, audio.currentTime + 0.6);
+    tone.connect(gain).connect(audio.destination);
+    tone.start();
+    tone.stop(audio.currentTime + 0.6);
+  } catch {
+    // a browser without sound (or that refuses it before a tap) still shows the order
+  }
 }
 
 async function move(order: DeskOrder, m: DeskMove): Promise<void> {
