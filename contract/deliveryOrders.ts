@@ -128,6 +128,12 @@ export const balcaoPedidos = endpoint({
 export const deskMoves = ['1', '2', '4', '5'] as const;
 
 /**
+ * Where the desk may move an open order, by its status, in the order its buttons show them: a
+ * waiting one is confirmed or cancelled, a confirmed one sent, reported not sent or cancelled.
+ */
+export const deskMovesFrom: Readonly<Record<0 | 1, readonly (1 | 2 | 4 | 5)[]>> = { 0: [1, 2], 1: [4, 5, 2] };
+
+/**
  * Moves one of the distributor's orders: "ok", or "nao" when its status no longer allows that
  * move (answered by another account, or given up as unanswered meanwhile).
  */

@@ -1,3 +1,4 @@
+import { deskMovesFrom } from '../../contract/deliveryOrders';
 import type { OrderStatus } from './delivery.tables';
 
 // How an order moves, and when it stops being open. An order starts waiting (0); the desk
@@ -5,13 +6,14 @@ import type { OrderStatus } from './delivery.tables';
 // sent (5); one nobody answers in time is given up (6). Cancelled by the user (3) is kept for
 // the orders the app shows, though nothing here moves an order there.
 
-/** The statuses an order may be in for the desk to move it to each status. */
-export const movesFrom: Readonly<Partial<Record<OrderStatus, readonly OrderStatus[]>>> = {
-  1: [0],
-  2: [0, 1],
-  4: [1],
-  5: [1],
-};
+/** The statuses an order may be in for the desk to move it to each status (the desk's table, turned round). */
+export const movesFrom: Readonly<Partial<Record<OrderStatus, readonly OrderStatus[]>>> = (() => {
+  const from: Partial<Record<OrderStatus, OrderStatus[]>> = {};
+  for (const status of [0, 1] as const) {
+    for (const to of deskMovesFrom[status]) (from[to] ??= []).push(status);
+  }
+  return from;
+})();
 
 /** Statuses the desk still has work on. */
 export const openStatuses: readonly OrderStatus[] = [0, 1];

@@ -1,23 +1,20 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { DeskOrder } from '../../../../contract/deliveryOrders';
+import { deskMovesFrom, type DeskOrder } from '../../../../contract/deliveryOrders';
 
 // How the desk draws one open order and its buttons.
 
 /** A button of the desk: the status it moves the order to, and how it asks first. */
 export type DeskMove = { status: '1' | '2' | '4' | '5'; label: string; kind: 'go' | 'stop'; confirm?: string };
 
-/** The moves each open status offers (the server refuses any other). */
-export const deskMovesOf: Readonly<Record<0 | 1, readonly DeskMove[]>> = {
-  0: [
-    { status: '1', label: 'Confirmar pedido', kind: 'go' },
-    { status: '2', label: 'Cancelar pedido', kind: 'stop', confirm: 'Cancelar este pedido? O cliente será avisado.' },
-  ],
-  1: [
-    { status: '4', label: 'Enviado', kind: 'go' },
-    { status: '5', label: 'Não enviado', kind: 'stop', confirm: 'Marcar este pedido como não enviado? O cliente será avisado.' },
-    { status: '2', label: 'Cancelar pedido', kind: 'stop', confirm: 'Cancelar este pedido? O cliente será avisado.' },
-  ],
+const buttons: Readonly<Record<1 | 2 | 4 | 5, DeskMove>> = {
+  1: { status: '1', label: 'Confirmar pedido', kind: 'go' },
+  4: { status: '4', label: 'Enviado', kind: 'go' },
+  5: { status: '5', label: 'Não enviado', kind: 'stop', confirm: 'Marcar este pedido como não enviado? O cliente será avisado.' },
+  2: { status: '2', label: 'Cancelar pedido', kind: 'stop', confirm: 'Cancelar este pedido? O cliente será avisado.' },
 };
+
+/** The buttons of an open order: the moves the server allows from its status. */
+const movesOf = (status: 0 | 1): DeskMove[] => deskMovesFrom[status].map((to) => buttons[to]);
 
 const statusTexts = { 0: 'Aguardando confirmação', 1: 'Pedido confirmado' } as const;
 
@@ -54,7 +51,7 @@ export function deskOrderCard(order: DeskOrder, busy: boolean, move: (order: Des
       </table>
     </div>
     <footer class="desk-actions">
-      ${deskMovesOf[order.status].map(
+      ${movesOf(order.status).map(
         (m) => html`<button type="button" class="desk-button desk-${m.kind}" data-status=${m.status} ?disabled=${busy} @click=${() => move(order, m)}>
           ${m.label}
         </button>`,
