@@ -91,53 +91,12 @@ export type StoredCheckout = { stored: boolean; answer: string };
 
 /**
  * Stores the orders of one checkout and its key, or nothing; answered once they are on the disk
- * (a durable commit). A key already stored (the same checkout sent again, perhaps at the same
- * moment) stores nothing new and answers the stored answer instead.
- *
- * Checkouts that arrive together share one commit (group commit): the ones handed in while the
- * event loop works through the requests at hand are stored in one durable transaction, each
- * still whole or not at all, so that a burst pays one wait for the disk instead of one each.
+ * (a durable commit, which checkouts arriving together share: server/db/writes.ts). A key
+ * already stored (the same checkout sent again, perhaps at the same moment) stores nothing new
+ * and answers the stored answer instead.
  */
 export function storeCheckout(db: Db, checkout: CheckoutToStore): Promise<StoredCheckout> {
-  let queue = queues.get(db);
-  if (!queue) queues.set(db, (queue = { waiting: [], flushing: false }));
-  const waiting = queue.waiting;
-  return new Promise((resolve, reject) => {
-    waiting.push({ checkout, resolve, reject });
-    if (!queue.flushing) {
-      queue.flushing = true;
-      setImmediate(() => void flush(db, queue));
-    }
-  });
-}
-
-type Waiting = { checkout: CheckoutToStore; resolve: (stored: StoredCheckout) => void; reject: (error: unknown) => void };
-type Queue = { waiting: Waiting[]; flushing: boolean };
-const queues = new WeakMap<Db, Queue>();
-/** most checkouts in one commit: a failed commit is tried again one by one, and short ones keep it quick */
-const mostInOneCommit = 64;
-
-async function flush(db: Db, queue: Queue): Promise<void> {
-  while (queue.waiting.length > 0) {
-    const batch = queue.waiting.splice(0, mostInOneCommit);
-    try {
-      const results = await writeTransaction(db, async (trx) => {
-        const stored: StoredCheckout[] = [];
-        for (const { checkout } of batch) stored.push(await insertCheckout(trx, checkout));
-        return stored;
-      }, { durable: true });
-      batch.forEach((waiting, i) => waiting.resolve(results[i]!));
-    } catch (error) {
-      // one bad checkout must not fail the others: each alone, in a commit of its own
-      if (batch.length === 1) batch[0]!.reject(error);
-      else {
-        for (const waiting of batch) {
-          await writeTransaction(db, (trx) => insertCheckout(trx, waiting.checkout), { durable: true }).then(waiting.resolve, waiting.reject);
-        }
-      }
-    }
-  }
-  queue.flushing = false;
+  return writeTransaction(db, (trx) => insertCheckout(trx, checkout), { durable: true });
 }
 
 /** The three inserts of one checkout, whatever its size, inside a write transaction. */
