@@ -8,10 +8,9 @@ import type { DistributorTerms, NewOrder, OnSaleRow } from './checkout.repositor
 // into the reason it cannot be ordered as the user saw it. The request's prices are only what
 // the phone showed: they are compared with ours (within rounding) and never stored.
 
-/** What the tables say about the distributors and products a checkout names. */
+/** What the tables say about the distributors (with their payment methods) and products a checkout names. */
 export type CheckoutFacts = {
   distributors: ReadonlyMap<number, DistributorTerms>;
-  payments: ReadonlyMap<number, readonly string[]>;
   onSale: ReadonlyMap<number, OnSaleRow>;
 };
 
@@ -92,7 +91,7 @@ export function priceCheckout(request: CheckoutRequest, facts: CheckoutFacts): P
       return { refusal: `O total dos produtos de ${distributor.name} mudou para R$ ${moneyText(productsCents)}. Volte ao carrinho para conferir.` };
     }
 
-    if (!(facts.payments.get(distributor.id) ?? []).includes(payment.pagamento)) {
+    if (!distributor.payments.includes(payment.pagamento)) {
       return { refusal: `${distributor.name} não aceita a forma de pagamento escolhida. Escolha outra.` };
     }
     let changeCents: number | null = null;

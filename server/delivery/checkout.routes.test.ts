@@ -9,6 +9,8 @@ import { makeDistributor, makeProduct, sell } from './deliveryTestKit';
 import { checkoutFields, newCheckoutKey, type KitGroup } from './checkoutKit';
 import { onNewOrders } from './checkout.routes';
 import { storeCheckout, type NewOrder } from './checkout.repository';
+import { openDatabase, type Db } from '../db/database';
+import { databaseLocation } from '../db/location';
 
 // The product sheet, the cart's and the payment screen's terms, and the checkout: priced from the
 // tables, stored whole or not at all, once per key.
@@ -183,6 +185,21 @@ describe('cadastraPedido.php', () => {
     expect(orders).toHaveLength(4);
   });
 
+  it('stores every item of a large checkout in cart order, each under its own order', async () => {
+    const big = await makeDistributor(t.db, { name: 'Depósito Grande', payments: ['Pix'] });
+    const entries = [];
+    for (let p = 0; p < 70; p++) entries.push({ onSaleId: await sell(t.db, big, await makeProduct(t.db, `Item ${p}`), 100 + p), priceCents: 100 + p, qt: 1 + (p % 4) });
+    const fields = checkoutFields(maria.id, [firstGroup(), { distributorId: big, entries, pagamento: 'Pix' }], centre);
+    expect((await checkout(fields)).body).toBe('ok');
+    const orders = await t.db.selectFrom('orders').select(['id', 'distributor_id']).where('checkout_key', '=', fields.chave as string).orderBy('id').execute();
+    expect(orders.map((o) => o.distributor_id)).toEqual([first, big]);
+    const items = await t.db.selectFrom('order_items').select(['order_id', 'product_name', 'quantity', 'line_cents']).where('order_id', 'in', orders.map((o) => o.id)).orderBy('id').execute();
+    expect(items).toEqual([
+      ...['Cerveja "Lata" 350ml', 'Água 500ml'].map((name) => expect.objectContaining({ order_id: orders[0]!.id, product_name: name })),
+      ...entries.map((entry, p) => ({ order_id: orders[1]!.id, product_name: `Item ${p}`, quantity: entry.qt, line_cents: entry.priceCents * entry.qt })),
+    ]);
+  });
+
   it('accepts totals a centavo off, as the cart derives them, and stores its own', async () => {
     const fields = tamper((f) => {
       cell(f.produtos, 0, 0).precoT = '13,49';
@@ -227,6 +244,46 @@ describe('cadastraPedido.php', () => {
     const response = await t.server.inject({ method: 'POST', url: '/app/cadastraPedido.php', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: maria.cookie }, payload: body.toString() });
     expect([response.statusCode, response.body]).toEqual([200, 'ok']);
     expect((await t.db.selectFrom('orders').select('id').execute()).length).toBe(before + 1);
+  });
+});
+
+describe('the terms of delivery the cart and the checkout read', () => {
+  // a second handle on the same database, as another server process would write
+  let other: Db;
+  beforeAll(async () => {
+    other = await openDatabase(databaseLocation(t.settings));
+  });
+  afterAll(() => other.destroy());
+
+  const groupAt = (distributorId: number, onSaleId: number, fields: Partial<KitGroup> = {}): KitGroup => ({ distributorId, entries: [{ onSaleId, priceCents: 300, qt: 1 }], pagamento: 'Pix', ...fields });
+  const methods = async (id: number) => (await call(t.server, dadosCompra, { id, x: centre.lat.toFixed(7), y: centre.lng.toFixed(7) }, maria.cookie)).json().pagamentos;
+
+  it.each<[string, (db: Db, id: number) => Promise<unknown>, RegExp, unknown[]]>([
+    ['its payment methods replaced', (db, id) => db.updateTable('distributor_payments').set({ title: 'Cartão' }).where('distributor_id', '=', id).execute(), /não aceita a forma de pagamento/, [{ titulo: 'Cartão' }]],
+    ['paused', (db, id) => db.updateTable('distributors').set({ active: 0 }).where('id', '=', id).execute(), /não está entregando neste endereço/, [{ titulo: 'Pix' }]],
+    ['its radius shortened', (db, id) => db.updateTable('distributors').set({ radius_km: 0 }).where('id', '=', id).execute(), /não está entregando neste endereço/, [{ titulo: 'Pix' }]],
+    ['deleted', (db, id) => db.deleteFrom('distributors').where('id', '=', id).execute(), /não existe mais/, []],
+  ])('follow a write of another process at once: the distributor %s', async (_name, write, reason, after) => {
+    // 1 km away: its radius shortened to nothing no longer reaches the centre
+    const id = await makeDistributor(t.db, { name: 'Depósito Seguido', payments: ['Pix'], at: northOf(centre, 1) });
+    const onSale = await sell(t.db, id, await makeProduct(t.db, `Produto seguido ${id}`), 300);
+    expect(await methods(id)).toEqual([{ titulo: 'Pix' }]);
+    expect((await checkout(checkoutFields(maria.id, [groupAt(id, onSale)], centre))).body).toBe('ok');
+
+    await write(other, id);
+    const before = await checkoutTables();
+    expect((await checkout(checkoutFields(maria.id, [groupAt(id, onSale)], centre))).body).toMatch(reason);
+    expect(await checkoutTables()).toEqual(before);
+    expect(await methods(id)).toEqual(after);
+  });
+
+  it('sees a distributor made after one was asked for under its id', async () => {
+    const id = 900001;
+    expect((await call(t.server, carrinho, { id, x: centre.lat.toFixed(7), y: centre.lng.toFixed(7) }, maria.cookie)).json()).toEqual({ ativo: 0, tempo: 0, valor: '0,00' });
+    await makeDistributor(other, { id, name: 'Depósito Novo', payments: ['Pix'] });
+    const onSale = await sell(other, id, await makeProduct(other, 'Produto novo'), 300);
+    expect((await call(t.server, carrinho, { id, x: centre.lat.toFixed(7), y: centre.lng.toFixed(7) }, maria.cookie)).json()).toEqual({ ativo: 1, tempo: 50, valor: '5,00' });
+    expect((await checkout(checkoutFields(maria.id, [groupAt(id, onSale)], centre))).body).toBe('ok');
   });
 });
 

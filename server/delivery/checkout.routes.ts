@@ -1,11 +1,11 @@
 import { cadastraPedido, carrinho, checkoutStored, dadosCompra, detalhesPedido, type DeliveryTerms } from '../../contract/deliveryCheckout';
-import type { Db } from '../db/database';
 import { Refusal } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
 import type { Point } from '../bars/nearby/distance';
 import { moneyText } from './money';
 import { deliveryOf } from './reach';
-import { distributorTerms, paymentTitles, paymentTitlesOf, productOnSale, productsOnSale, storeCheckout, storedCheckoutAnswer } from './checkout.repository';
+import { productOnSale, productsOnSale, storeCheckout, storedCheckoutAnswer, type DistributorTerms } from './checkout.repository';
+import { termsOf, termsOfOne } from './checkout.terms';
 import { MalformedCheckout, priceCheckout } from './checkout.pricing';
 
 /** Told after a checkout's orders are committed: the order desk learns of new orders this way. */
@@ -21,8 +21,7 @@ export function onNewOrders(listener: NewOrdersListener): () => void {
 
 const nowhere: DeliveryTerms = { ativo: 0, tempo: 0, valor: moneyText(0) };
 
-async function termsAt(db: Db, distributorId: number, at: Point): Promise<DeliveryTerms> {
-  const [terms] = await distributorTerms(db, [distributorId]);
+function termsAt(terms: DistributorTerms | undefined, at: Point): DeliveryTerms {
   if (!terms) return nowhere;
   const delivery = deliveryOf(terms, at);
   return { ativo: delivery.delivers ? 1 : 0, tempo: terms.max_minutes, valor: moneyText(delivery.feeCents) };
@@ -43,27 +42,22 @@ export default async function checkoutRoutes({ api }: RouteContext): Promise<voi
     };
   });
 
-  api.post(carrinho, ({ db, fields }) => termsAt(db, fields.id, { lat: fields.x, lng: fields.y }));
+  api.post(carrinho, async ({ db, fields }) => termsAt(await termsOfOne(db, fields.id), { lat: fields.x, lng: fields.y }));
 
   api.post(dadosCompra, async ({ db, fields }) => {
-    const terms = await termsAt(db, fields.id, { lat: fields.x, lng: fields.y });
-    const titles = await paymentTitles(db, fields.id);
-    return { ...terms, pagamentos: titles.map((titulo) => ({ titulo })) };
+    const terms = await termsOfOne(db, fields.id);
+    return { ...termsAt(terms, { lat: fields.x, lng: fields.y }), pagamentos: (terms?.payments ?? []).map((titulo) => ({ titulo })) };
   });
 
   api.post(cadastraPedido, async ({ db, fields }) => {
     const payments = fields.pagamento.map(([record]) => record);
     const distributorIds = [...new Set(payments.map((payment) => payment.id))];
-    const [distributors, titles, onSale] = await Promise.all([
-      distributorTerms(db, distributorIds),
-      paymentTitlesOf(db, distributorIds),
-      productsOnSale(db, [...new Set(fields.produtos.flat().map((entry) => entry.idP))]),
-    ]);
+    const [distributors, onSale] = await Promise.all([termsOf(db, distributorIds), productsOnSale(db, [...new Set(fields.produtos.flat().map((entry) => entry.idP))])]);
     let priced;
     try {
       priced = priceCheckout(
         { groups: fields.produtos, payments, details: fields.dados[0], at: { lat: fields.latitude, lng: fields.longitude } },
-        { distributors: new Map(distributors.map((d) => [d.id, d])), payments: titles, onSale: new Map(onSale.map((row) => [row.id, row])) },
+        { distributors, onSale },
       );
     } catch (error) {
       if (error instanceof MalformedCheckout) throw new Refusal(400, error.message);
