@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
+import { parseSimpleForm } from './formFields';
 
 /**
  * Parses form bodies with the bracket names of the wire form (`lista[]`, `dados[0][end]`).
@@ -11,6 +12,9 @@ export function registerFormBody(app: FastifyInstance): void {
     { parseAs: 'string', bodyLimit: 1024 * 1024 },
     (_request, body, done) => {
       try {
+        // the bodies the app sends, in one pass; any other is qs's (the result is the same)
+        const simple = parseSimpleForm(body as string);
+        if (simple) return done(null, simple);
         const parsed = qs.parse(numberPlaceHolders(body as string), {
           depth: 4,
           arrayLimit: 500,
