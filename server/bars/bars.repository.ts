@@ -13,6 +13,7 @@ import { oldestFirst, pictureRowsOf, type StoredPicture } from './pictures.repos
 import { specialPromotionRowsOf, specialsInOrder, weeklyInOrder, weeklyPromotionRowsOf, type SpecialPromotionOfBar, type WeeklyPromotionOfBar } from './promotions.repository';
 import { revisionOf } from './nearby/listedBars.repository';
 import { visitOf } from './votes.repository';
+import { forgetOwnedBars } from './owners.repository';
 
 type Bar = Selectable<BarsTable>;
 
@@ -176,7 +177,7 @@ export type BarPictures = { covers: string[]; photos: string[]; menus: string[] 
  * this answers: a commit lost to a power cut would bring back rows without their files.
  */
 export async function deleteBar(db: Db, barId: number): Promise<BarPictures | undefined> {
-  return writeTransaction(db, async (trx) => {
+  const deleted = await writeTransaction(db, async (trx) => {
     const bar = await trx.selectFrom('bars').select('cover').where('id', '=', barId).executeTakeFirst();
     if (!bar) return undefined;
     const photos = await trx.selectFrom('bar_photos').select('picture').where('bar_id', '=', barId).execute();
@@ -194,6 +195,9 @@ export async function deleteBar(db: Db, barId: number): Promise<BarPictures | un
       menus: menus.map((m) => m.picture),
     };
   }, { durable: true });
+  // the bar's owners own nothing now
+  if (deleted) forgetOwnedBars(db);
+  return deleted;
 }
 
 /** The bar's name; undefined when there is no such bar. */

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { loginKey } from '../auth/loginKey';
 import { barNameOf } from './bars.repository';
-import { setOwnedBar } from './owners.repository';
+import { clearOwnedBar, setOwnedBar } from './owners.repository';
 
 // Who validates a bar's codes: set by an operator (scripts/owner.ts), since the app has no
 // screen for it. A user owns at most one bar; a bar may have several owners.
@@ -15,7 +15,7 @@ export async function assignOwner(db: Db, login: string, barId: number): Promise
   const user = await db.selectFrom('users').select('id').where('login_key', '=', loginKey(login)).executeTakeFirst();
   if (!user) return { done: false, reason: `no user has the login "${login}"` };
   if (barId === 0) {
-    await db.deleteFrom('bar_owners').where('user_id', '=', user.id).execute();
+    await clearOwnedBar(db, user.id);
     return { done: true, userId: user.id };
   }
   const barName = await barNameOf(db, barId);

@@ -1,6 +1,7 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Expression, Kysely } from 'kysely';
 import { nowText, type Db } from '../db/database';
 import type { Database } from '../db/schema';
+import { perDatabase } from '../db/perDatabase';
 import { prepareQuery } from '../db/prepared';
 import { writeTransaction } from '../db/writes';
 import { pointsFor } from '../shared/points';
@@ -114,41 +115,50 @@ export async function deleteSpecialPromotion(db: Db, promotionId: number): Promi
 /** How many failed validations one owner may make in any minute and in any hour. */
 export type CheckLimits = { perMinute: number; perHour: number };
 
-export type Validation = 'valid' | 'invalid' | 'too many';
+export type Validation = 'valid' | 'invalid' | 'too many' | 'not the owner';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 
-type LimitWindow = { ownerId: number; minuteAgo: string; hourAgo: string; perMinute: number; perHour: number };
+type LimitWindow = { ownerId: number; barId: number; minuteAgo: string; hourAgo: string; perMinute: number; perHour: number };
 
-/** Whether the owner's failures of the last minute and of the last hour each leave room for one more. */
-function withinLimitsOf(db: Kysely<Database>, p: LimitWindow) {
+/**
+ * The owner's claim on the bar, when the owner's failures of the last minute and of the last hour
+ * each leave room for one more. The claim is asked here, in the statement that writes, as well as
+ * by the endpoint's access rule, whose answer may be a moment old.
+ */
+function claimWithinLimits(db: Kysely<Database>, p: LimitWindow, bar: number | Expression<number>) {
   const failuresSince = (since: string) =>
     db
       .selectFrom('code_check_failures')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('owner_id', '=', p.ownerId)
       .where('failed_at', '>', since);
-  return <TB extends keyof Database>(eb: ExpressionBuilder<Database, TB>) =>
-    eb.and([eb(failuresSince(p.minuteAgo), '<', p.perMinute), eb(failuresSince(p.hourAgo), '<', p.perHour)]);
+  return db
+    .selectFrom('bar_owners')
+    .select('user_id')
+    .where('user_id', '=', p.ownerId)
+    .where('bar_id', '=', bar)
+    .where((eb) => eb.and([eb(failuresSince(p.minuteAgo), '<', p.perMinute), eb(failuresSince(p.hourAgo), '<', p.perHour)]));
 }
 
-// The validation itself: marks the code used only while it is unused and the owner is within the
-// limits, in one statement, whose trigger credits the code's user (migration 012); compiled once,
-// since every validation runs it.
-const useCode = prepareQuery((db, p: LimitWindow & { barId: number; code: string; at: string; points: number }) =>
+// The validation itself: marks the code used only while it is unused and the owner may validate,
+// in one statement, whose trigger credits the code's user (migration 012); compiled once, since
+// every validation runs it. The claim and the counts name the code's row, so that the engine
+// counts only once it has found an unused code; and the statement answers how many rows it
+// changed, not the rows, which would cost the engine a result table for nothing.
+const useCode = prepareQuery((db, p: LimitWindow & { code: string; at: string; points: number }) =>
   db
     .updateTable('promotion_codes')
     .set({ used_at: p.at, validated_by: p.ownerId, points_earned: p.points })
     .where('bar_id', '=', p.barId)
     .where('code', '=', p.code)
     .where('used_at', 'is', null)
-    .where((eb) => withinLimitsOf(db, p)(eb))
-    .returning('user_id'),
+    .where((eb) => eb.exists(claimWithinLimits(db, p, eb.ref('promotion_codes.bar_id')))),
 );
 
-// a failed validation is logged only while the owner is within the limits: one statement, so
-// that attempts side by side cannot all pass one count
+// a failed validation is logged only while the owner may validate: one statement, so that
+// attempts side by side cannot all pass one count
 const logFailure = prepareQuery((db, p: LimitWindow & { at: string }) =>
   db
     .insertInto('code_check_failures')
@@ -156,9 +166,12 @@ const logFailure = prepareQuery((db, p: LimitWindow & { at: string }) =>
     .expression(
       db
         .selectNoFrom((eb) => [eb.val(p.ownerId).as('owner_id'), eb.val(p.at).as('failed_at')])
-        .where((eb) => withinLimitsOf(db, p)(eb)),
-    )
-    .returning('owner_id'),
+        .where((eb) => eb.exists(claimWithinLimits(db, p, p.barId))),
+    ),
+);
+
+const claimOf = prepareQuery((db, p: { ownerId: number; barId: number }) =>
+  db.selectFrom('bar_owners').select('user_id').where('user_id', '=', p.ownerId).where('bar_id', '=', p.barId),
 );
 
 const forgetFailures = prepareQuery((db, p: { ownerId: number; hourAgo: string }) =>
@@ -166,8 +179,18 @@ const forgetFailures = prepareQuery((db, p: { ownerId: number; hourAgo: string }
 );
 
 /**
+ * When this process last deleted each owner's failures older than the hour that counts: those no
+ * longer count (the limits ask for the ones after a moment), so they are deleted once a minute at
+ * most rather than by every failure.
+ */
+const sweptOf = perDatabase(() => new Map<number, number>());
+const mostSwept = 10_000;
+
+const changed = (result: { numAffectedRows?: bigint }) => (result.numAffectedRows ?? 0n) > 0n;
+
+/**
  * Validates a code at the owner's bar: one conditional update marks it used (with its time and
- * owner: the redemption) only while it is unused and the owner is within the limits, so of two
+ * owner: the redemption) only while it is unused and the owner may validate, so of two
  * validations at the same moment, from any processes, exactly one finds it; its user earns the
  * points in that same statement. An invalid code (`code` undefined: not even the form of one)
  * counts against the owner, who past the limits gets no answer until the window has moved on.
@@ -180,28 +203,39 @@ export async function validateCode(
   const at = new Date(now).toISOString();
   const window: LimitWindow = {
     ownerId: check.ownerId,
+    barId: check.barId,
     minuteAgo: new Date(now - minuteMs).toISOString(),
     hourAgo: new Date(now - hourMs).toISOString(),
     perMinute: check.limits.perMinute,
     perHour: check.limits.perHour,
   };
+  const swept = sweptOf(db);
+  const sweepDue = (swept.get(check.ownerId) ?? 0) <= now - minuteMs;
   // one write transaction, durable: a redemption lost to a power cut would let the code be used
   // again. On PostgreSQL it also keeps two failures side by side from each counting without the
   // other. The statements are compiled once on the database's handle and run on the transaction.
-  return writeTransaction(
+  const validation = await writeTransaction(
     db,
-    async (trx) => {
+    async (trx): Promise<Validation> => {
       if (check.code !== undefined) {
-        const used = await trx.executeQuery(useCode.compiled(db, { ...window, barId: check.barId, code: check.code, at, points: pointsFor.redeemedCode }));
-        if (used.rows[0]) return 'valid';
+        const used = await trx.executeQuery(useCode.compiled(db, { ...window, code: check.code, at, points: pointsFor.redeemedCode }));
+        if (changed(used)) return 'valid';
       }
-      // not used: an invalid code, or an owner past the limits
-      if (!(await trx.executeQuery(logFailure.compiled(db, { ...window, at }))).rows[0]) return 'too many';
-      await trx.executeQuery(forgetFailures.compiled(db, window));
+      // not used: an invalid code, an owner past the limits, or a claim taken away meanwhile
+      if (!changed(await trx.executeQuery(logFailure.compiled(db, { ...window, at })))) {
+        return (await trx.executeQuery(claimOf.compiled(db, window))).rows[0] ? 'too many' : 'not the owner';
+      }
+      if (sweepDue) await trx.executeQuery(forgetFailures.compiled(db, window));
       return 'invalid';
     },
     { durable: true },
   );
+  if (validation === 'invalid' && sweepDue) {
+    swept.delete(check.ownerId);
+    if (swept.size >= mostSwept) swept.clear();
+    swept.set(check.ownerId, now);
+  }
+  return validation;
 }
 
 /** How many codes have been redeemed at a bar. */

@@ -125,6 +125,27 @@ describe('validating a code', () => {
   });
 });
 
+describe('a claim changed by another server on the database', () => {
+  it('stops its owner validating at once, though the owner has just validated, and lets the new owner validate', async () => {
+    const [dono, novo] = [await makeUser(t), await makeUser(t)];
+    const barId = await makeBar(t.db, { name: 'Bar Vendido' });
+    await setOwnedBar(t.db, dono.id, barId);
+    const promotion = await createSpecialPromotion(t.db, { barId, title: 'Brinde', description: '.' });
+    const [first, second] = [await generate(await makeUser(t), promotion), await generate(await makeUser(t), promotion)];
+    expect((await validate(dono, barId, first)).body).toBe('1');
+    // the operator's command, run as its own process: this server has not seen the change
+    const operator = await secondServer(t);
+    try {
+      await setOwnedBar(operator.db, dono.id, otherBar);
+      await setOwnedBar(operator.db, novo.id, barId);
+    } finally {
+      await operator.close();
+    }
+    for (const codigo of [second, 'ZZZZZ', '']) expect((await validate(dono, barId, codigo)).statusCode).toBe(403);
+    expect((await validate(novo, barId, second)).body).toBe('1');
+  });
+});
+
 describe('a first-visit promotion', () => {
   it('gives no code to a user who has redeemed a code at the bar before, and one to a newcomer', async () => {
     const regular = await makeUser(t);
@@ -180,6 +201,14 @@ describe('the limit of failed validations', () => {
       // the window moves on: failures older than a minute no longer count against this minute
       await limited.db.updateTable('code_check_failures').set({ failed_at: new Date(Date.now() - 61_000).toISOString() }).execute();
       expect((await validate(dono, one, code, limited.server)).body).toBe('1');
+      // failures past the hour count for nothing and go with the owner's next failure
+      const [terceiro, three] = [await makeUser(limited), await makeBar(limited.db)];
+      await setOwnedBar(limited.db, terceiro.id, three);
+      const [old, recent] = [new Date(Date.now() - 2 * 3_600_000).toISOString(), new Date(Date.now() - 30 * 60_000).toISOString()];
+      await limited.db.insertInto('code_check_failures').values([{ owner_id: terceiro.id, failed_at: old }, { owner_id: terceiro.id, failed_at: recent }]).execute();
+      expect((await validate(terceiro, three, 'BBBBB', limited.server)).body).toBe('0');
+      const kept = await limited.db.selectFrom('code_check_failures').select('failed_at').where('owner_id', '=', terceiro.id).execute();
+      expect(kept.map((row) => row.failed_at).filter((at) => at <= recent)).toEqual([recent]);
     } finally {
       await second.close();
       await limited.close();

@@ -41,6 +41,8 @@ export default async function specialRoutes({ api, settings }: RouteContext): Pr
   api.post(validaCodigo, async ({ db, fields, userId }) => {
     const validation = await validateCode(db, { barId: fields.id, ownerId: userId, code: typedCode(fields.codigo), limits });
     if (validation === 'too many') throw new Refusal(429, 'too many failed validations: try again in a while');
+    // the claim was taken away after the access rule read it
+    if (validation === 'not the owner') throw new Refusal(403, 'id is not the bar of the logged-in user');
     return validation === 'valid' ? '1' : '0';
   });
 }
