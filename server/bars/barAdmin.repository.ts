@@ -3,7 +3,7 @@ import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
 import { writeTransaction } from '../db/writes';
 import type { Database } from '../db/schema';
-import { insertBar, insertHours, type DayHours, type NewBar } from './bars.repository';
+import { insertBar, insertHours, jsonRowsOf, rowsOfJson, type DayHours, type NewBar } from './bars.repository';
 import { positionColumns, type Point } from './nearby/distance';
 
 // The administrators' writes of bars: a new bar, an edited one, each with its hours and cover in
@@ -30,9 +30,22 @@ export async function saveNewBar(db: Db, bar: Omit<NewBar, 'cover'>, hours: read
   });
 }
 
-// read by every edit, compiled once on the database's handle and run on the edit's transaction
+// read by every edit, compiled once on the database's handle and run on the edit's transaction:
+// the bar with its hours, in one statement
 const barForEdit = prepareQuery((db, p: { barId: number }) =>
-  db.selectFrom('bars').select(['cover', 'name', 'address', 'phone', 'lat', 'lng', 'featured']).where('id', '=', p.barId),
+  db
+    .selectFrom('bars as b')
+    .select((eb) => [
+      'b.cover',
+      'b.name',
+      'b.address',
+      'b.phone',
+      'b.lat',
+      'b.lng',
+      'b.featured',
+      jsonRowsOf(db, db.selectFrom('bar_hours').select(['day', 'opens', 'closes']).where('bar_id', '=', eb.ref('b.id'))).as('hours'),
+    ])
+    .where('b.id', '=', p.barId),
 );
 type BarUpdate = { barId: number; name: string; address: string; phone: string; featured: number; cover: string };
 const barUpdate = prepareQuery((db, p: BarUpdate) =>
@@ -44,7 +57,6 @@ const movedBarUpdate = prepareQuery((db, p: BarUpdate & Point & ReturnType<typeo
     .set({ name: p.name, address: p.address, phone: p.phone, featured: p.featured, cover: p.cover, lat: p.lat, lng: p.lng, lat_band: p.lat_band, x: p.x, y: p.y, z: p.z })
     .where('id', '=', p.barId),
 );
-const hoursOfBar = prepareQuery((db, p: { barId: number }) => db.selectFrom('bar_hours').select(['day', 'opens', 'closes']).where('bar_id', '=', p.barId));
 
 export type BarEdit = { name: string; address: string; phone: string; lat: number; lng: number; featured: boolean };
 
@@ -75,8 +87,7 @@ export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: r
     // the position index is rewritten only when the bar moves
     if (moved) await trx.executeQuery(movedBarUpdate.compiled(db, { ...fields, ...point, ...positionColumns(point) }));
     else if (!unchanged) await trx.executeQuery(barUpdate.compiled(db, fields));
-    const before = (await trx.executeQuery(hoursOfBar.compiled(db, { barId }))).rows as DayHours[];
-    if (!sameHours(before, hours)) {
+    if (!sameHours(rowsOfJson(bar.hours) as DayHours[], hours)) {
       await trx.deleteFrom('bar_hours').where('bar_id', '=', barId).execute();
       await insertHours(trx, barId, hours);
     }

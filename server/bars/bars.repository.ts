@@ -95,12 +95,13 @@ export type BarOfDetails = Pick<Bar, 'id' | 'name' | 'address' | 'phone' | 'lat'
  * A subquery's rows as one JSON array value, so that a read answers lists in its one row:
  * SQLite answers the array as text, PostgreSQL already parsed (rowsOfJson reads both).
  */
-function jsonRowsOf<DB, TB extends keyof DB, O>(db: Kysely<Database>, rows: SelectQueryBuilder<DB, TB, O>): RawBuilder<O[] | string> {
+export function jsonRowsOf<DB, TB extends keyof DB, O>(db: Kysely<Database>, rows: SelectQueryBuilder<DB, TB, O>): RawBuilder<O[] | string> {
   const asJson = db.getExecutor().adapter instanceof SqliteAdapter ? sqliteJsonArrayFrom(rows) : postgresJsonArrayFrom(rows);
   return asJson.$castTo<O[] | string>();
 }
 
-const rowsOfJson = <O>(rows: O[] | string): O[] => (typeof rows === 'string' ? (JSON.parse(rows) as O[]) : rows);
+/** The rows of a `jsonRowsOf` value, from either engine. */
+export const rowsOfJson = <O>(rows: O[] | string): O[] => (typeof rows === 'string' ? (JSON.parse(rows) as O[]) : rows);
 
 // Every opening of a bar asks this. Each statement costs more than the rows it reads, and a row
 // read into JavaScript costs more than its share of a JSON text, so the lists come as JSON
