@@ -3,7 +3,8 @@ import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
 import { writeTransaction } from '../db/writes';
 import type { Database } from '../db/schema';
-import { insertBar, insertHours, jsonRowsOf, rowsOfJson, type DayHours, type NewBar } from './bars.repository';
+import { insertBar, insertHours, type DayHours, type NewBar } from './bars.repository';
+import { jsonRowsOf, rowsOfJson } from './jsonRows';
 import { positionColumns, type Point } from './nearby/distance';
 
 // The administrators' writes of bars: a new bar, an edited one, each with its hours and cover in

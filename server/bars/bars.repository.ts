@@ -1,6 +1,5 @@
-import { SqliteAdapter, type Kysely, type RawBuilder, type Selectable, type SelectQueryBuilder } from 'kysely';
-import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import type { Kysely, Selectable } from 'kysely';
+import { jsonRowsOf, rowsOfJson } from './jsonRows';
 import { nowText, type Db } from '../db/database';
 import { writeTransaction } from '../db/writes';
 import { prepareQuery } from '../db/prepared';
@@ -91,17 +90,6 @@ export type BarOfDetails = Pick<Bar, 'id' | 'name' | 'address' | 'phone' | 'lat'
   revision: number;
 };
 
-/**
- * A subquery's rows as one JSON array value, so that a read answers lists in its one row:
- * SQLite answers the array as text, PostgreSQL already parsed (rowsOfJson reads both).
- */
-export function jsonRowsOf<DB, TB extends keyof DB, O>(db: Kysely<Database>, rows: SelectQueryBuilder<DB, TB, O>): RawBuilder<O[] | string> {
-  const asJson = db.getExecutor().adapter instanceof SqliteAdapter ? sqliteJsonArrayFrom(rows) : postgresJsonArrayFrom(rows);
-  return asJson.$castTo<O[] | string>();
-}
-
-/** The rows of a `jsonRowsOf` value, from either engine. */
-export const rowsOfJson = <O>(rows: O[] | string): O[] => (typeof rows === 'string' ? (JSON.parse(rows) as O[]) : rows);
 
 // Every opening of a bar asks this. Each statement costs more than the rows it reads, and a row
 // read into JavaScript costs more than its share of a JSON text, so the lists come as JSON

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database';
 import { prepareQuery } from '../../db/prepared';
+import { jsonRowsOf, rowsOfJson } from '../jsonRows';
 import { listingOf, type BarListing } from './listedBar';
 import type { Place } from './nearbyEngine';
 
@@ -80,22 +81,26 @@ export async function listedBarsAfter(db: Db, afterId: number, count: number): P
   return last ? listingsOf(db, { from: afterId + 1, to: last.id }, bars) : [];
 }
 
-// one bar, the common case of a catch-up (a write, then the next read): compiled once
-const oneListedBar = prepareQuery((db, p: { id: number }) => listedBars(db).where('id', '=', p.id));
-const votesOfOne = prepareQuery((db, p: { id: number }) =>
-  db
-    .selectFrom('bar_votes')
-    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.sum<number | string>('stars').as('total')])
-    .where('bar_id', '=', p.id),
-);
-const promosOfOne = prepareQuery((db, p: { id: number }) =>
-  db
-    .selectFrom('weekly_promotions as w')
-    .innerJoin('promotion_days as d', 'd.promotion_id', 'w.id')
-    .select(['d.day', 'w.title'])
-    .where('w.bar_id', '=', p.id)
-    .orderBy('w.featured', 'desc')
-    .orderBy('w.id', 'desc'),
+// one bar, the common case of a catch-up (a write, then the next read): the bar with its votes
+// and its promotions' days in one statement, compiled once; the days are put in order here
+const oneListedBar = prepareQuery((db, p: { id: number }) =>
+  listedBars(db)
+    .select((eb) => {
+      const votes = eb.selectFrom('bar_votes').where('bar_id', '=', eb.ref('bars.id'));
+      return [
+        votes.select((v) => v.fn.countAll<number | string>().as('n')).as('voteCount'),
+        votes.select((v) => v.fn.sum<number | string>('stars').as('n')).as('voteTotal'),
+        jsonRowsOf(
+          db,
+          db
+            .selectFrom('weekly_promotions as w')
+            .innerJoin('promotion_days as d', 'd.promotion_id', 'w.id')
+            .select(['d.day', 'w.title', 'w.featured', 'w.id'])
+            .where('w.bar_id', '=', eb.ref('bars.id')),
+        ).as('days'),
+      ];
+    })
+    .where('id', '=', p.id),
 );
 
 /** The listed bars of these ids, with what the list shows of them; an id left out is gone or a nightclub. */
@@ -105,14 +110,18 @@ export async function listedBarsOf(db: Db, ids: readonly number[]): Promise<Plac
   return listingsOf(db, { ids }, await listedBars(db).where('id', 'in', ids).execute());
 }
 
-/** `listedBarsOf` for one bar, on queries compiled once. */
+type PromotionDay = { day: number; title: string; featured: number; id: number };
+
+/** `listedBarsOf` for one bar, on a query compiled once. */
 async function listedBarOf(db: Db, id: number): Promise<Place<BarListing>[]> {
   const bar = await oneListedBar.first(db, { id });
   if (!bar) return [];
-  const [sums, days] = await Promise.all([votesOfOne.first(db, { id }), promosOfOne.all(db, { id })]);
+  const { voteCount, voteTotal, days, ...shown } = bar;
+  // as promosOf orders them: a featured promotion first, then the newest
+  const inOrder = (rowsOfJson(days) as PromotionDay[]).sort((a, b) => b.featured - a.featured || b.id - a.id);
   const promos: (string | null)[] = [null, null, null, null, null, null, null];
-  for (const { day, title } of days) if (day >= 1 && day <= 7) promos[day - 1] ??= title;
-  const row = listingOf({ ...bar, voteCount: Number(sums?.count ?? 0), voteTotal: Number(sums?.total ?? 0), promos: days.length > 0 ? promos : none });
+  for (const { day, title } of inOrder) if (day >= 1 && day <= 7) promos[day - 1] ??= title;
+  const row = listingOf({ ...shown, voteCount: Number(voteCount ?? 0), voteTotal: Number(voteTotal ?? 0), promos: inOrder.length > 0 ? promos : none });
   return [{ id, at: { lat: bar.lat, lng: bar.lng }, row }];
 }
 
