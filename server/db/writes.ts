@@ -1,4 +1,4 @@
-import { sql, SqliteAdapter, type Kysely } from 'kysely';
+import { CompiledQuery, sql, SqliteAdapter, type Kysely } from 'kysely';
 import type { Database } from './schema';
 
 /** The handle a write transaction's work runs its statements on. */
@@ -37,10 +37,10 @@ export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Writ
   return db.connection().execute(async (connection) => {
     openTransactions.add(connection);
     try {
-      await sql`begin immediate`.execute(connection);
+      await connection.executeQuery(statements.beginImmediate);
       try {
         const result = await work(connection);
-        await sql`commit`.execute(connection);
+        await connection.executeQuery(statements.commit);
         return result;
       } catch (error) {
         await rollBack(connection);
@@ -51,6 +51,18 @@ export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Writ
     }
   });
 }
+
+// the transaction statements, compiled once: every write runs several of them
+const statements = {
+  beginImmediate: CompiledQuery.raw('begin immediate'),
+  commit: CompiledQuery.raw('commit'),
+  savepoint: CompiledQuery.raw('savepoint durable_write'),
+  rollbackToSavepoint: CompiledQuery.raw('rollback to durable_write'),
+  releaseSavepoint: CompiledQuery.raw('release durable_write'),
+  syncFull: CompiledQuery.raw('pragma synchronous = FULL'),
+  syncNormal: CompiledQuery.raw('pragma synchronous = NORMAL'),
+  rollback: CompiledQuery.raw('rollback'),
+};
 
 type DurableWrite = { work: (trx: WriteTransaction) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -105,35 +117,35 @@ async function commitTogether(db: Kysely<Database>, writes: readonly DurableWrit
     await db.connection().execute(async (connection) => {
       openTransactions.add(connection);
       // the safety level cannot change inside a transaction
-      if (!syncLog) await sql`pragma synchronous = FULL`.execute(connection);
+      if (!syncLog) await connection.executeQuery(statements.syncFull);
       try {
-        await sql`begin immediate`.execute(connection);
+        await connection.executeQuery(statements.beginImmediate);
         try {
           for (const write of writes) {
-            await sql`savepoint durable_write`.execute(connection);
+            await connection.executeQuery(statements.savepoint);
             let result: unknown;
             try {
               result = await write.work(connection);
             } catch (error) {
               // when SQLite has rolled back the whole transaction itself (a full disk), there is no
               // savepoint to go back to: that error ends the batch, and every write in it fails
-              await sql`rollback to durable_write`.execute(connection);
-              await sql`release durable_write`.execute(connection);
+              await connection.executeQuery(statements.rollbackToSavepoint);
+              await connection.executeQuery(statements.releaseSavepoint);
               // nothing of it is kept: it can answer now
               write.reject(error);
               continue;
             }
-            await sql`release durable_write`.execute(connection);
+            await connection.executeQuery(statements.releaseSavepoint);
             answers.push(() => write.resolve(result));
           }
-          await sql`commit`.execute(connection);
+          await connection.executeQuery(statements.commit);
         } catch (error) {
           await rollBack(connection);
           throw error;
         }
       } finally {
         openTransactions.delete(connection);
-        if (!syncLog) await sql`pragma synchronous = NORMAL`.execute(connection);
+        if (!syncLog) await connection.executeQuery(statements.syncNormal);
       }
     });
     // committed: once the log is on the disk, so is the commit
@@ -186,7 +198,7 @@ export const isWriteTransaction = (db: Kysely<Database>): boolean => db.isTransa
 
 async function rollBack(connection: Kysely<Database>): Promise<void> {
   try {
-    await sql`rollback`.execute(connection);
+    await connection.executeQuery(statements.rollback);
   } catch {
     // SQLite rolled back by itself (a full disk, an interrupt): the first error tells why
   }
