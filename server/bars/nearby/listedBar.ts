@@ -38,6 +38,53 @@ const weekWithout: Week = Array.from({ length: 7 }, () => noPromotion);
 
 weeks.push(weekWithout);
 
+/** The promotion field of each day of a week as UTF-8 bytes, made once per week. */
+export type WeekBytes = readonly Buffer[];
+const bytesOfWeeks = new WeakMap<Week, WeekBytes>();
+
+export function weekBytesOf(week: Week): WeekBytes {
+  let bytes = bytesOfWeeks.get(week);
+  if (!bytes) bytesOfWeeks.set(week, (bytes = week.map((field) => Buffer.from(field))));
+  return bytes;
+}
+
+/** What the list writes of each bar found, by id, with no object made per row. */
+export type ListingBytes = {
+  /** the length of the bar's head, UTF-8 bytes */
+  headLength(id: number): number;
+  /** writes the bar's head at `at`; answers the bytes written */
+  copyHead(id: number, out: Buffer, at: number): number;
+  /** the bar's promotion field of each day (`[d − 1]` for day d) */
+  weekBytes(id: number): WeekBytes;
+};
+
+/** The listings of bars read from the database for one answer, as the list writes them. */
+export class ListingsRead implements ListingBytes {
+  private readonly byId: Map<number, BarListing>;
+
+  constructor(found: readonly { id: number; row: BarListing }[]) {
+    this.byId = new Map(found.map(({ id, row }) => [id, row]));
+  }
+
+  private head(id: number): Buffer | string {
+    return (this.byId.get(id) as BarListing).head;
+  }
+
+  headLength(id: number): number {
+    const head = this.head(id);
+    return typeof head === 'string' ? Buffer.byteLength(head) : head.length;
+  }
+
+  copyHead(id: number, out: Buffer, at: number): number {
+    const head = this.head(id);
+    return typeof head === 'string' ? out.write(head, at) : head.copy(out, at);
+  }
+
+  weekBytes(id: number): WeekBytes {
+    return weekBytesOf((this.byId.get(id) as BarListing).promos);
+  }
+}
+
 function weekOf(promos: readonly (string | null)[]): Week {
   if (promos.every((title) => title === null)) return weekWithout;
   const days = Array.from({ length: 7 }, (_, i) => {
@@ -78,7 +125,7 @@ export function mapPointOf(listing: BarListing): BarMapPoint {
  * again gets new bytes at the end; the old ones stay until the buffer is packed anew, which
  * happens when it has grown to twice what is in use.
  */
-export class PackedListings implements RowStore<BarListing> {
+export class PackedListings implements RowStore<BarListing>, ListingBytes {
   private bytes = Buffer.alloc(1 << 16);
   private used = 0;
   private live = 0;
@@ -99,6 +146,20 @@ export class PackedListings implements RowStore<BarListing> {
     const number = this.weekNumbers[id] as number;
     const promos = number >= 0 ? (weeks[number] as Week) : (this.ownWeeks.get(id) as Week);
     return { head: this.bytes.subarray(start, start + (this.lengths[id] as number)), promos };
+  }
+
+  headLength(id: number): number {
+    return this.lengths[id] as number;
+  }
+
+  copyHead(id: number, out: Buffer, at: number): number {
+    const start = (this.starts[id] as number) - 1;
+    return this.bytes.copy(out, at, start, start + (this.lengths[id] as number));
+  }
+
+  weekBytes(id: number): WeekBytes {
+    const number = this.weekNumbers[id] as number;
+    return weekBytesOf(number >= 0 ? (weeks[number] as Week) : (this.ownWeeks.get(id) as Week));
   }
 
   set(id: number, listing: BarListing): void {

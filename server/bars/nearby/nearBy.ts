@@ -2,12 +2,14 @@ import type { BarListRow, BarMapPoint } from '../../../contract/bars';
 import type { Db } from '../../db/database';
 import { JsonText } from '../../http/api';
 import { dayNumberIn, type DayNumber } from '../cityDay';
+import { answerRoom, asciiBytes, putBytes, putTenths, tenthsLength } from './answerBytes';
 import { kmOfChordSquared, type Point } from './distance';
-import { mapPointOf, type BarListing } from './listedBar';
-import { nearestBars, searchArea, type SearchArea } from './near.repository';
+import { ListingsRead, mapPointOf, type BarListing, type ListingBytes, type PackedListings } from './listedBar';
+import { nearestBars, searchArea } from './near.repository';
 import { nearbyBars } from './nearbyBars';
-import type { Found } from './nearbyEngine';
-import { formatTenths, positionOf, type SentPosition } from './positions';
+import type { NearbyCopy } from './nearbyEngine';
+import type { NearestView } from './placeIndex';
+import { positionOf, type SentPosition } from './positions';
 
 /** Where the near-by search reads the bars: a copy in memory kept by the change feed, or the position index. */
 export type NearSource = 'memory' | 'database';
@@ -15,41 +17,80 @@ export type NearSource = 'memory' | 'database';
 /** What a near-by read depends on besides the database: the settings, and the moment. */
 export type NearByOptions = { limit: number; timeZone: string; now: Date; source: NearSource };
 
-type Search = { radiusKm: number; nearest: Found<BarListing>[] };
-
-async function nearest(db: Db, centre: Point, area: SearchArea, options: NearByOptions): Promise<Found<BarListing>[]> {
-  // the copy in memory while it loads (or loads anew) is not there: the position index answers meanwhile
-  const copy = options.source === 'memory' ? await nearbyBars(db).at(area.barsRevision) : undefined;
-  return copy ? copy.nearest(centre, options.limit) : nearestBars(db, centre, options.limit);
-}
+/** Where a user searches, and the copy in memory to search (none while it loads, or when the position index is asked). */
+type Search = { radiusKm: number; centre: Point; copy: NearbyCopy<BarListing, PackedListings> | undefined };
 
 async function search(db: Db, userId: number, sent: SentPosition, options: NearByOptions): Promise<Search | undefined> {
   const area = await searchArea(db, userId);
   const centre = area ? positionOf(sent, area.reference) : null;
   if (!area || !centre) return undefined;
-  return { radiusKm: area.radiusKm, nearest: await nearest(db, centre, area, options) };
+  // the copy in memory while it loads (or loads anew) is not there: the position index answers meanwhile
+  const current = options.source === 'memory' ? nearbyBars(db).at(area.barsRevision) : undefined;
+  const copy = current instanceof Promise ? await current : current;
+  return { radiusKm: area.radiusKm, centre, copy };
 }
 
-/** The list as JSON bytes: the kept text of each row, then its promotion, distance and flags (`dis` is digits and a point). */
-function listText(found: Search, day: DayNumber): JsonText<BarListRow[] | null> {
-  const range = JSON.stringify(found.radiusKm);
-  const [near, far] = [`","longe":0,"range":${range}}`, `","longe":1,"range":${range}}`];
-  const tails = found.nearest.map(({ row, chord2 }) => {
-    const tenths = Math.round(kmOfChordSquared(chord2) * 10);
-    return `${row.promos[day - 1] ?? ''},"dis":"${formatTenths(tenths)}${tenths / 10 > found.radiusKm ? far : near}`;
-  });
-  // room for every byte: a character takes three UTF-8 bytes at most
-  let room = 2;
-  found.nearest.forEach(({ row: { head } }, i) => (room += (typeof head === 'string' ? 3 : 1) * head.length + 3 * (tails[i] as string).length + 1));
-  const out = Buffer.allocUnsafe(room);
-  let at = out.write('[', 0, 'latin1');
-  found.nearest.forEach(({ row }, i) => {
-    if (i > 0) at += out.write(',', at, 'latin1');
-    at += typeof row.head === 'string' ? out.write(row.head, at) : row.head.copy(out, at);
-    at += out.write(tails[i] as string, at);
-  });
-  at += out.write(']', at, 'latin1');
-  return new JsonText(out.subarray(0, at));
+const disField = asciiBytes(',"dis":"');
+const comma = 44;
+
+/** The closing fields of a row within the radius and beyond it, per radius (users choose among few). */
+const tailsByRadius = new Map<number, readonly [Buffer, Buffer]>();
+const mostRadiiKept = 1024;
+
+function tailsOf(radiusKm: number): readonly [Buffer, Buffer] {
+  let tails = tailsByRadius.get(radiusKm);
+  if (!tails) {
+    if (tailsByRadius.size >= mostRadiiKept) tailsByRadius.clear();
+    const range = JSON.stringify(radiusKm);
+    tails = [asciiBytes(`","longe":0,"range":${range}}`), asciiBytes(`","longe":1,"range":${range}}`)];
+    tailsByRadius.set(radiusKm, tails);
+  }
+  return tails;
+}
+
+// the distance of each row in tenths, between the two passes of the writer
+let tenthsOfRows = new Float64Array(64);
+
+/**
+ * The list as JSON bytes: each row's kept head, then today's promotion, its distance and flags
+ * (`dis` is digits and a point), written straight into the answer's memory once its length is
+ * known.
+ */
+function listText(listings: ListingBytes, found: NearestView, radiusKm: number, day: DayNumber): JsonText<BarListRow[] | null> {
+  const { count, ids, chords } = found;
+  const [near, far] = tailsOf(radiusKm);
+  if (tenthsOfRows.length < count) tenthsOfRows = new Float64Array(count);
+  const tenthsOf = tenthsOfRows;
+  // brackets and the commas between rows
+  let length = 1 + count;
+  for (let i = 0; i < count; i++) {
+    const id = ids[i] as number;
+    const tenths = Math.round(kmOfChordSquared(chords[i] as number) * 10);
+    tenthsOf[i] = tenths;
+    const tail = tenths / 10 > radiusKm ? far : near;
+    length += listings.headLength(id) + (listings.weekBytes(id)[day - 1] as Buffer).length + disField.length + tenthsLength(tenths) + tail.length;
+  }
+  const out = answerRoom(length);
+  out[0] = 91;
+  let at = 1;
+  for (let i = 0; i < count; i++) {
+    const id = ids[i] as number;
+    const tenths = tenthsOf[i] as number;
+    if (i > 0) out[at++] = comma;
+    at += listings.copyHead(id, out, at);
+    at += putBytes(out, at, listings.weekBytes(id)[day - 1] as Buffer);
+    at += putBytes(out, at, disField);
+    at += putTenths(out, at, tenths, tenthsLength(tenths));
+    at += putBytes(out, at, tenths / 10 > radiusKm ? far : near);
+  }
+  out[at++] = 93;
+  if (at !== length) throw new Error(`near-by list: wrote ${at} bytes of ${length}`);
+  return new JsonText(out);
+}
+
+/** The bars found on the position index as the list writes them. */
+function viewOf(found: readonly { id: number; chord2: number }[]): NearestView {
+  return { count: found.length, ids: Float64Array.from(found, (f) => f.id), chords: Float64Array.from(found, (f) => f.chord2) };
 }
 
 /**
@@ -59,13 +100,23 @@ function listText(found: Search, day: DayNumber): JsonText<BarListRow[] | null> 
  * "10.0km" behind the separator for bars more than 10 km away.
  */
 export async function nearBarRows(db: Db, userId: number, sent: SentPosition, options: NearByOptions): Promise<JsonText<BarListRow[] | null> | null> {
-  const found = await search(db, userId, sent, options);
-  if (!found || found.nearest.length === 0) return null;
-  return listText(found, dayNumberIn(options.timeZone, options.now));
+  const asked = await search(db, userId, sent, options);
+  if (!asked) return null;
+  const day = dayNumberIn(options.timeZone, options.now);
+  const { copy } = asked;
+  if (copy) {
+    // read at once: the next search reuses the arrays
+    const found = copy.search(asked.centre, options.limit);
+    return found.count === 0 ? null : listText(copy.rows, found, asked.radiusKm, day);
+  }
+  const found = await nearestBars(db, asked.centre, options.limit);
+  return found.length === 0 ? null : listText(new ListingsRead(found), viewOf(found), asked.radiusKm, day);
 }
 
 /** The bars of the near-by list as map markers, in the same order; empty when none. */
 export async function nearBarPoints(db: Db, userId: number, sent: SentPosition, options: NearByOptions): Promise<BarMapPoint[]> {
-  const found = await search(db, userId, sent, options);
-  return (found?.nearest ?? []).map(({ row }) => mapPointOf(row));
+  const asked = await search(db, userId, sent, options);
+  if (!asked) return [];
+  const found = asked.copy ? asked.copy.nearest(asked.centre, options.limit) : await nearestBars(db, asked.centre, options.limit);
+  return found.map(({ row }) => mapPointOf(row));
 }

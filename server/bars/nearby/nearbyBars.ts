@@ -5,7 +5,7 @@ import { barsChangedSince, barsRevision, listedBarsAfter, listedBarsOf } from '.
 import { NearbyEngine, type NearbyCopy, type PlaceKind } from './nearbyEngine';
 
 /** The bars as a kind of place of the near-by engine: the listed bars (not nightclubs) and their change feed. */
-export const listedBars: PlaceKind<BarListing> = {
+export const listedBars: PlaceKind<BarListing, PackedListings> = {
   newRows: () => new PackedListings(),
   revision: barsRevision,
   slice: listedBarsAfter,
@@ -16,9 +16,9 @@ export const listedBars: PlaceKind<BarListing> = {
 const engineOf = perDatabase((db) => new NearbyEngine(db, listedBars));
 
 /** The near-by engine of the bars of a database (one per database handle). */
-export const nearbyBars = (db: Db): NearbyEngine<BarListing> => engineOf(db);
+export const nearbyBars = (db: Db): NearbyEngine<BarListing, PackedListings> => engineOf(db);
 
 /** The listed bars of the database in memory, current as of this call (waits for the load). */
-export function currentBars(db: Db): Promise<NearbyCopy<BarListing>> {
+export function currentBars(db: Db): Promise<NearbyCopy<BarListing, PackedListings>> {
   return engineOf(db).current();
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database';
 import { spherePoint, type Point, type SpherePoint } from './distance';
-import { PlaceIndex } from './placeIndex';
+import { PlaceIndex, type NearestView } from './placeIndex';
 import type { Pause } from './sphereTree';
 
 // The near-by engine: places of one kind (bars now; any list that asks "what is near this
@@ -27,9 +27,9 @@ export type RowStore<Row> = {
  * raised by every write of what the lists show, and a mark per place with the revision of its
  * last write (kept by triggers, so that no writer can forget it).
  */
-export type PlaceKind<Row> = {
+export type PlaceKind<Row, Rows extends RowStore<Row> = RowStore<Row>> = {
   /** an empty store for the rows (a Map serves; a million places want a packed one) */
-  newRows(): RowStore<Row>;
+  newRows(): Rows;
   revision(db: Db): Promise<number>;
   /** up to `count` places with ids above `afterId`, in id order */
   slice(db: Db, afterId: number, count: number): Promise<Place<Row>[]>;
@@ -60,17 +60,26 @@ export function stepPause(): Pause {
 }
 
 /** The places of a kind in memory, as of one revision of the kind's change feed. */
-export class NearbyCopy<Row> {
+export class NearbyCopy<Row, Rows extends RowStore<Row> = RowStore<Row>> {
   constructor(
     private readonly index: PlaceIndex,
-    private readonly rows: RowStore<Row>,
+    /** what the lists show of each place, by id */
+    readonly rows: Rows,
   ) {}
 
   get size(): number {
     return this.rows.size;
   }
 
-  /** The `limit` places nearest to the centre, nearest first (ties by id). */
+  /**
+   * The ids and squared chords of the `limit` places nearest to the centre, nearest first (ties
+   * by id), in arrays that the next search reuses: read them (and their rows) before it.
+   */
+  search(centre: Point, limit: number): NearestView {
+    return this.index.search(spherePoint(centre), limit);
+  }
+
+  /** The `limit` places nearest to the centre, nearest first (ties by id), with their rows. */
   nearest(centre: Point, limit: number): Found<Row>[] {
     return this.index.nearest(spherePoint(centre), limit).map(({ id, chord2 }) => ({ id, row: this.rows.get(id) as Row, chord2 }));
   }
@@ -93,8 +102,8 @@ export class NearbyCopy<Row> {
  * own query), and the copy first reads the places written since: a read sees every write
  * committed before it, from this process or another, whoever wrote it.
  */
-export class NearbyEngine<Row> {
-  private copy: NearbyCopy<Row> | undefined;
+export class NearbyEngine<Row, Rows extends RowStore<Row> = RowStore<Row>> {
+  private copy: NearbyCopy<Row, Rows> | undefined;
   /** the revision the copy is at; −1 while there is none */
   private revision = -1;
   private loading: Promise<unknown> | undefined;
@@ -104,7 +113,7 @@ export class NearbyEngine<Row> {
 
   constructor(
     private readonly db: Db,
-    private readonly kind: PlaceKind<Row>,
+    private readonly kind: PlaceKind<Row, Rows>,
   ) {}
 
   /** Starts loading the copy, when it is not loaded or loading; answers why the load failed, undefined when it did not. */
@@ -121,7 +130,7 @@ export class NearbyEngine<Row> {
    * The copy as of the revision `known` (or later): at once when it is that far, once it has
    * caught up when it is behind; undefined while it loads.
    */
-  at(known: number): NearbyCopy<Row> | Promise<NearbyCopy<Row> | undefined> | undefined {
+  at(known: number): NearbyCopy<Row, Rows> | Promise<NearbyCopy<Row, Rows> | undefined> | undefined {
     if (this.copy && this.revision >= known) return this.copy;
     if (!this.copy) {
       void this.start();
@@ -131,7 +140,7 @@ export class NearbyEngine<Row> {
   }
 
   /** The copy as of now, waiting for the load when there is none yet (tests and tools). */
-  async current(): Promise<NearbyCopy<Row>> {
+  async current(): Promise<NearbyCopy<Row, Rows>> {
     for (;;) {
       const known = await this.kind.revision(this.db);
       const copy = await this.at(known);
@@ -141,7 +150,7 @@ export class NearbyEngine<Row> {
     }
   }
 
-  private async caughtUp(target: number): Promise<NearbyCopy<Row> | undefined> {
+  private async caughtUp(target: number): Promise<NearbyCopy<Row, Rows> | undefined> {
     // one catch-up at a time; one begun before this revision was read may end short of it
     while (this.copy && this.revision < target) {
       this.catchingUp ??= this.catchUp(target).finally(() => (this.catchingUp = undefined));
@@ -169,7 +178,7 @@ export class NearbyEngine<Row> {
    * run between reads once it has worked a step (a search meanwhile finds each place either as
    * it was or as it is, never half of one).
    */
-  private async reread(copy: NearbyCopy<Row>, ids: readonly number[], pause: Pause): Promise<void> {
+  private async reread(copy: NearbyCopy<Row, Rows>, ids: readonly number[], pause: Pause): Promise<void> {
     for (let at = 0; at < ids.length; at += idsPerRead) {
       if (at > 0) await pause();
       const some = ids.slice(at, at + idsPerRead);
@@ -212,7 +221,7 @@ export class NearbyEngine<Row> {
     }
     // views, not copies: a large tree copies them in steps into memory its thread shares
     const index = await PlaceIndex.of({ ids: ids.subarray(0, count), points: points.subarray(0, count * 3) }, { pause });
-    const copy = new NearbyCopy(index, rows);
+    const copy = new NearbyCopy<Row, Rows>(index, rows);
     const changes = await this.kind.changedSince(this.db, start);
     await this.reread(copy, changes.map((change) => change.id), pause);
     this.copy = copy;

@@ -264,12 +264,15 @@ function swap(ids: Float64Array, points: Float64Array, i: number, j: number): vo
 /**
  * The `limit` nearest entries offered, as a max-heap on (squared chord, id): the worst kept is at
  * the top, and an entry offered replaces it when it is nearer (or as near with a smaller id).
- * One is kept per module and reused: searches run one at a time, start to end.
+ * `sortInPlace` then turns the heap into the answer, nearest first, in the same arrays: no object
+ * per entry. One is kept per module and reused: searches run one at a time, start to end, and an
+ * answer is read before the next search begins.
  */
 export class Nearest {
-  private chords = new Float64Array(64);
-  private ids = new Float64Array(64);
-  private count = 0;
+  /** after `sortInPlace`: the squared chords and ids of the answer, nearest first, at 0 … count − 1 */
+  chords = new Float64Array(64);
+  ids = new Float64Array(64);
+  count = 0;
   private limit = 0;
   /** ids offered that are not to be taken (entries of a tree written since it was built) */
   private skipped: ReadonlySet<number> = new Set();
@@ -292,15 +295,40 @@ export class Nearest {
   }
 
   offer(id: number, chord2: number): void {
-    const { chords, ids } = this;
     if (this.count === this.limit) {
-      const top = chords[0] as number;
-      if (chord2 > top || (chord2 === top && id >= (ids[0] as number))) return;
-      if (this.skipped.size > 0 && this.skipped.has(id)) return;
-      this.siftDown(id, chord2);
-      return;
+      const top = this.chords[0] as number;
+      if (chord2 > top || (chord2 === top && id >= (this.ids[0] as number))) return;
     }
     if (this.skipped.size > 0 && this.skipped.has(id)) return;
+    this.keep(id, chord2);
+  }
+
+  /** Offers an entry that is never skipped (a place written beside the tree, whose old entry is). */
+  offerWritten(id: number, chord2: number): void {
+    if (this.count === this.limit) {
+      const top = this.chords[0] as number;
+      if (chord2 > top || (chord2 === top && id >= (this.ids[0] as number))) return;
+    }
+    this.keep(id, chord2);
+  }
+
+  /** Orders the entries kept nearest first (ties by id), in place: a heap sort of the heap already there. */
+  sortInPlace(): void {
+    const { chords, ids } = this;
+    for (let end = this.count - 1; end > 0; end--) {
+      const [chord2, id] = [chords[end] as number, ids[end] as number];
+      chords[end] = chords[0] as number;
+      ids[end] = ids[0] as number;
+      this.siftDown(id, chord2, end);
+    }
+  }
+
+  private keep(id: number, chord2: number): void {
+    const { chords, ids } = this;
+    if (this.count === this.limit) {
+      this.siftDown(id, chord2, this.count);
+      return;
+    }
     // sift up from the new last place
     let at = this.count++;
     while (at > 0) {
@@ -314,14 +342,9 @@ export class Nearest {
     ids[at] = id;
   }
 
-  /** The entries kept, nearest first (ties by id). */
-  sorted(): { id: number; chord2: number }[] {
-    const found = Array.from({ length: this.count }, (_, i) => ({ id: this.ids[i] as number, chord2: this.chords[i] as number }));
-    return found.sort((a, b) => a.chord2 - b.chord2 || a.id - b.id);
-  }
-
-  private siftDown(id: number, chord2: number): void {
-    const { chords, ids, count } = this;
+  /** Puts the entry at the top of the heap of the first `count` places and sifts it down. */
+  private siftDown(id: number, chord2: number, count: number): void {
+    const { chords, ids } = this;
     let at = 0;
     for (;;) {
       let child = 2 * at + 1;
