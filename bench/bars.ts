@@ -243,7 +243,7 @@ function bigCityPlan(bars: number, voterIds: readonly number[]): CityPlan {
 }
 
 /** A data folder with the city written into its database, and its users. */
-async function bigCity(bars: number): Promise<BigCity> {
+export async function bigCity(bars: number): Promise<BigCity> {
   const dir = mkdtempSync(join(tmpdir(), 'kavelo-bench-city-'));
   const file = join(dir, 'kavelo.sqlite');
   const db = await openDatabase(file);
@@ -292,7 +292,7 @@ function bruteForce(city: CityBars, points: Float64Array, from: { lat: number; l
 }
 
 /** The near-by list of the city's users: at the centre, or anywhere in the box, each answer checkable against measuring every bar. */
-async function cityTargets(city: BigCity, server: BenchServer): Promise<{ centre: Benchmark; box: Benchmark }> {
+export async function cityTargets(city: BigCity, server: BenchServer): Promise<{ centre: Benchmark; box: Benchmark }> {
   const points = new Float64Array(city.city.ids.length * 3);
   city.city.lat.forEach((lat, i) => {
     const p = spherePoint({ lat, lng: city.city.lng[i] as number });
