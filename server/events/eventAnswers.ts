@@ -18,7 +18,7 @@ import {
   updateEvent,
 } from './events.repository';
 import type { EventKind } from './events.tables';
-import { listTextsWithin } from './nearEvents';
+import { listWithin } from './nearEvents';
 import { JsonText } from '../http/api';
 import type { NearSource } from '../bars/nearby/nearBy';
 import { nightclubAt, nightclubCoverName } from './nightclubs.repository';
@@ -41,8 +41,7 @@ export async function eventList(
   const centre = area ? positionOf(sent, area.reference) : null;
   if (!area || !centre) return null;
   const reach = { kind, centre, radiusKm: area.radiusKm, today: cityToday(options.timeZone, options.now) };
-  const texts = await listTextsWithin(db, reach, options.limit, options.source);
-  return texts.length === 0 ? null : new JsonText(`[${texts.join(',')}]`);
+  return listWithin(db, reach, options.limit, options.source, area.eventsRevision);
 }
 
 async function measuredFrom(db: Db, userId: number, sent: SentPosition): Promise<Point | null> {

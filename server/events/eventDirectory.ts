@@ -10,8 +10,8 @@ import { listedEventColumns, listRowOf } from './listedEvents';
 // each list asks for the revision, and a copy behind it, or made on an earlier day, is loaded
 // again whole. Writes are an administrator's, a few a day; the lists are every user's.
 
-/** An event of the copy: what the order and the circle need, and its row's text. */
-export type ListedEvent = { id: number; featured: number; day: string; starts: string; x: number; y: number; z: number; text: string };
+/** An event of the copy: what the order and the circle need, and its row's JSON as UTF-8 bytes. */
+export type ListedEvent = { id: number; featured: number; day: string; starts: string; x: number; y: number; z: number; bytes: Buffer };
 
 type Squares = Map<number, ListedEvent[]>;
 
@@ -46,7 +46,7 @@ async function load(db: Db, revision: number, today: Day): Promise<EventDirector
     const squares = kinds[row.kind];
     let square = squares.get(row.cell);
     if (!square) squares.set(row.cell, (square = []));
-    square.push({ id: row.id, featured: row.featured, day: row.day, starts: row.starts, x: row.x, y: row.y, z: row.z, text: JSON.stringify(listRowOf(row)) });
+    square.push({ id: row.id, featured: row.featured, day: row.day, starts: row.starts, x: row.x, y: row.y, z: row.z, bytes: Buffer.from(JSON.stringify(listRowOf(row))) });
   }
   return { revision, loadedOn: today, squaresOf: (kind) => kinds[kind] };
 }

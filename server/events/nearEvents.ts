@@ -1,4 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
+import type { EventListRow } from '../../contract/events';
+import { JsonText } from '../http/api';
+import { answerRoom } from '../bars/nearby/answerBytes';
 import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
 import { boxAround, chordSquared, spherePoint, type Box, type Point } from '../bars/nearby/distance';
@@ -82,9 +85,9 @@ function firstFrom(events: readonly ListedEvent[], today: Day): number {
   return low;
 }
 
-/** The list from the copy in memory: each square walked from today on until the limit. */
-async function fromMemory(db: Db, reach: Reach, limit: number): Promise<ListedEvent[]> {
-  const directory = await directoryAt(db, await eventRevision(db), reach.today);
+/** The list from the copy in memory as of the events revision `known` (read now when not given): each square walked from today on until the limit. */
+async function fromMemory(db: Db, reach: Reach, limit: number, known?: number): Promise<ListedEvent[]> {
+  const directory = await directoryAt(db, known ?? (await eventRevision(db)), reach.today);
   const squares = directory.squaresOf(reach.kind);
   const box = boxAround(reach.centre, reach.radiusKm);
   const { x, y, z } = spherePoint(reach.centre);
@@ -106,14 +109,38 @@ async function fromMemory(db: Db, reach: Reach, limit: number): Promise<ListedEv
   return cells.length === 1 ? found : found.sort(inListOrder).slice(0, limit);
 }
 
-/**
- * The rows' JSON texts of a list: from the copy in memory (kept as text, since a row reads the
- * same on every request) or from the position index on each request.
- */
+/** The rows' JSON texts of a list (tests and tools): from the copy in memory or from the position index. */
 export async function listTextsWithin(db: Db, reach: Reach, limit: number, source: NearSource): Promise<string[]> {
   if (limit <= 0) return [];
-  if (source === 'memory') return (await fromMemory(db, reach, limit)).map((event) => event.text);
+  if (source === 'memory') return (await fromMemory(db, reach, limit)).map((event) => event.bytes.toString());
   return (await fromIndex(db, reach, limit)).map((row) => JSON.stringify(listRowOf(row)));
+}
+
+/**
+ * A list's JSON, null when it has no row: from the copy in memory as of the events revision
+ * `known` (its rows kept as bytes, since a row reads the same on every request, and copied
+ * straight into the answer), or from the position index on each request.
+ */
+export async function listWithin(db: Db, reach: Reach, limit: number, source: NearSource, known: number): Promise<JsonText<EventListRow[] | null> | null> {
+  if (limit <= 0) return null;
+  if (source === 'database') {
+    const rows = await fromIndex(db, reach, limit);
+    return rows.length === 0 ? null : new JsonText(`[${rows.map((row) => JSON.stringify(listRowOf(row))).join(',')}]`);
+  }
+  const events = await fromMemory(db, reach, limit, known);
+  if (events.length === 0) return null;
+  // brackets and the commas between rows
+  let length = 1 + events.length;
+  for (const event of events) length += event.bytes.length;
+  const out = answerRoom(length);
+  out[0] = 91;
+  let at = 1;
+  for (let i = 0; i < events.length; i++) {
+    if (i > 0) out[at++] = 44;
+    at += (events[i] as ListedEvent).bytes.copy(out, at);
+  }
+  out[at] = 93;
+  return new JsonText(out);
 }
 
 /** The compiled query of one square, for the benchmark's query plan. */

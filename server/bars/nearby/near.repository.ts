@@ -92,12 +92,14 @@ export function nearestQuery(db: Db, centre: Point, km: number, limit: number) {
   return withinQuery(db, centre, km).select(['id', chordTo(centre).as('chord2')]).orderBy('chord2').orderBy('id').limit(limit);
 }
 
-// with the bars revision, which the search in memory needs next: one query instead of two
+// with the revisions of the bars and of the events, which the searches in memory need next: one
+// query instead of two
 const searchAreaOf = prepareQuery((db, p: { userId: number }) =>
   db
     .selectFrom('users')
     .select(['radius_km', 'ref_lat', 'ref_lng'])
     .select((eb) => eb.selectFrom('bar_revision').select('revision').where('id', '=', 1).as('bars_revision'))
+    .select((eb) => eb.selectFrom('event_revision').select('revision').where('id', '=', 1).as('events_revision'))
     .where('id', '=', p.userId),
 );
 
@@ -105,13 +107,14 @@ const searchAreaOf = prepareQuery((db, p: { userId: number }) =>
 export type SearchArea = {
   radiusKm: number;
   reference: Point | null;
-  /** the bars revision at the time of the read */
+  /** the bars revision and the events revision at the time of the read */
   barsRevision: number;
+  eventsRevision: number;
 };
 
 export async function searchArea(db: Db, userId: number): Promise<SearchArea | undefined> {
   const row = await searchAreaOf.first(db, { userId });
   if (!row) return undefined;
   const reference = row.ref_lat !== null && row.ref_lng !== null ? { lat: row.ref_lat, lng: row.ref_lng } : null;
-  return { radiusKm: row.radius_km, reference, barsRevision: revisionOf(row.bars_revision) };
+  return { radiusKm: row.radius_km, reference, barsRevision: revisionOf(row.bars_revision), eventsRevision: revisionOf(row.events_revision) };
 }
