@@ -60,6 +60,40 @@ describe('PlaceIndex', () => {
     );
   });
 
+  it('builds the places written into the tree once writes pause, and still answers as measured', async () => {
+    const next = seededRandom(16);
+    const places = new Map<number, Point>();
+    const somewhere = () => ({ lat: centre.lat + (next() - 0.5) * 0.2, lng: centre.lng + (next() - 0.5) * 0.2 });
+    for (let id = 1; id <= 500; id++) places.set(id, somewhere());
+    const index = await PlaceIndex.of(entriesOf(places), { mostWritten: 1000, quietMs: 1 });
+    const answersAsMeasured = () => {
+      for (let n = 0; n < 30; n++) {
+        const from = somewhere();
+        const nearest = [...places]
+          .map(([id, at]) => ({ id, km: distanceKm(from, at) }))
+          .sort((a, b) => a.km - b.km || a.id - b.id)
+          .slice(0, 20);
+        expect(index.nearest(spherePoint(from), 20).map(({ id }) => id)).toEqual(nearest.map(({ id }) => id));
+      }
+    };
+    // far fewer than the bound: new places, moves and removes
+    for (let n = 0; n < 30; n++) {
+      const id = n % 3 === 0 ? 600 + n : 1 + n * 7;
+      if (n % 5 === 4) {
+        index.remove(id);
+        places.delete(id);
+      } else {
+        const at = somewhere();
+        index.put(id, spherePoint(at));
+        places.set(id, at);
+      }
+    }
+    expect(index.heldBeside).toBeGreaterThan(0);
+    answersAsMeasured();
+    await vi.waitFor(() => expect(index.heldBeside).toBe(0), { timeout: 10_000, interval: 5 });
+    answersAsMeasured();
+  });
+
   it('answers alike with its trees built in a thread of their own, the first and those built anew', async () => {
     const failures = vi.spyOn(console, 'error');
     const next = seededRandom(15);

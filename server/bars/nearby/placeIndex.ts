@@ -54,6 +54,11 @@ export class PlaceIndex {
     return new PlaceIndex(await buildTree(entries, pause, offThreadFrom), pause, { mostWritten, quietMs, offThreadFrom });
   }
 
+  /** How many places written since the tree was built are held beside it (read one by one on every search). */
+  get heldBeside(): number {
+    return this.written.size;
+  }
+
   /** Adds the place, or moves the one with its id. */
   put(id: number, at: SpherePoint): void {
     this.stale.add(id);
