@@ -1,6 +1,7 @@
 import type { BarListRow, BarMapPoint } from '../../../contract/bars';
 import { shownScore } from '../score';
 import type { RowStore } from './nearbyEngine';
+import type { Pause } from './sphereTree';
 
 /** What the near-by list shows of a bar, read with its votes and promotions (the columns derived from them are not trusted). */
 export type BarOfList = {
@@ -41,6 +42,9 @@ weeks.push(weekWithout);
 /** The promotion field of each day of a week as UTF-8 bytes, made once per week. */
 export type WeekBytes = readonly Buffer[];
 const bytesOfWeeks = new WeakMap<Week, WeekBytes>();
+
+// the bytes of the numbered weeks, by number: found without a lookup by week
+const bytesByNumber: WeekBytes[] = [];
 
 export function weekBytesOf(week: Week): WeekBytes {
   let bytes = bytesOfWeeks.get(week);
@@ -119,82 +123,139 @@ export function mapPointOf(listing: BarListing): BarMapPoint {
   return { id: row.id, nome: row.nome, capa: row.capa, coordenadaX: row.coordenadaX, coordenadaY: row.coordenadaY };
 }
 
+/** What a record of `PackedListings` holds per bar id, side by side (16 bytes: one cache line holds all of it). */
+const startAt = 0;
+const lengthAt = 1;
+const weekAt = 2;
+const stride = 4;
+
 /**
  * The listings of many bars, packed: their bytes side by side in one buffer outside the heap
  * (no object per bar for the collector to walk), found through a table by bar id. A bar written
  * again gets new bytes at the end; the old ones stay until the buffer is packed anew, which
- * happens when it has grown to twice what is in use.
+ * happens when it has grown to twice what is in use. `laidOut` puts the bytes of bars near each
+ * other side by side, so that a list reads a few runs of memory rather than sixty scattered places.
  */
 export class PackedListings implements RowStore<BarListing>, ListingBytes {
-  private bytes = Buffer.alloc(1 << 16);
+  private bytes: Buffer;
   private used = 0;
   private live = 0;
-  /** per bar id: the place of its bytes + 1 (0: none), their length, its week's number (−1: a week of its own, below) */
-  private starts = new Float64Array(1024);
-  private lengths = new Uint32Array(1024);
-  private weekNumbers = new Int32Array(1024);
+  /** per bar id at `stride` × id: the place of its bytes + 1 (0: none), their length, its week's number + 1 (0: a week of its own, below) */
+  private records: Uint32Array;
   private ownWeeks = new Map<number, Week>();
   private count = 0;
+
+  /** `room`: bytes of listings, `ids`: ids below which no table must grow, before either is widened */
+  constructor(room = 1 << 16, ids = 1024) {
+    this.bytes = Buffer.alloc(room);
+    this.records = new Uint32Array(ids * stride);
+  }
 
   get size(): number {
     return this.count;
   }
 
+  private has(id: number): boolean {
+    return (this.records[id * stride + startAt] ?? 0) > 0;
+  }
+
+  private weekOf(id: number): Week {
+    const number = (this.records[id * stride + weekAt] as number) - 1;
+    return number >= 0 ? (weeks[number] as Week) : (this.ownWeeks.get(id) as Week);
+  }
+
   get(id: number): BarListing | undefined {
-    const start = (this.starts[id] ?? 0) - 1;
-    if (start < 0) return undefined;
-    const number = this.weekNumbers[id] as number;
-    const promos = number >= 0 ? (weeks[number] as Week) : (this.ownWeeks.get(id) as Week);
-    return { head: this.bytes.subarray(start, start + (this.lengths[id] as number)), promos };
+    if (!this.has(id)) return undefined;
+    const start = (this.records[id * stride + startAt] as number) - 1;
+    return { head: this.bytes.subarray(start, start + (this.records[id * stride + lengthAt] as number)), promos: this.weekOf(id) };
   }
 
   headLength(id: number): number {
-    return this.lengths[id] as number;
+    return this.records[id * stride + lengthAt] as number;
   }
 
   copyHead(id: number, out: Buffer, at: number): number {
-    const start = (this.starts[id] as number) - 1;
-    return this.bytes.copy(out, at, start, start + (this.lengths[id] as number));
+    const start = (this.records[id * stride + startAt] as number) - 1;
+    return this.bytes.copy(out, at, start, start + (this.records[id * stride + lengthAt] as number));
   }
 
   weekBytes(id: number): WeekBytes {
-    const number = this.weekNumbers[id] as number;
-    return weekBytesOf(number >= 0 ? (weeks[number] as Week) : (this.ownWeeks.get(id) as Week));
+    const number = (this.records[id * stride + weekAt] as number) - 1;
+    if (number < 0) return weekBytesOf(this.ownWeeks.get(id) as Week);
+    return (bytesByNumber[number] ??= weekBytesOf(weeks[number] as Week));
   }
 
   set(id: number, listing: BarListing): void {
     this.delete(id);
-    if (id >= this.starts.length) this.widenTo(id + 1);
+    if (id * stride >= this.records.length) this.widenTo(id + 1);
     const { head } = listing;
     const length = typeof head === 'string' ? Buffer.byteLength(head) : head.length;
     if (this.used + length > this.bytes.length) this.makeRoom(length);
     if (typeof head === 'string') this.bytes.write(head, this.used);
     else head.copy(this.bytes, this.used);
-    this.starts[id] = this.used + 1;
-    this.lengths[id] = length;
+    const number = numberOfWeek(listing.promos);
+    const record = id * stride;
+    this.records[record + startAt] = this.used + 1;
+    this.records[record + lengthAt] = length;
+    this.records[record + weekAt] = number + 1;
+    if (number < 0) this.ownWeeks.set(id, listing.promos);
     this.used += length;
     this.live += length;
-    const number = numberOfWeek(listing.promos);
-    this.weekNumbers[id] = number;
-    if (number < 0) this.ownWeeks.set(id, listing.promos);
     this.count++;
   }
 
   delete(id: number): void {
-    if (!((this.starts[id] ?? 0) > 0)) return;
-    this.live -= this.lengths[id] as number;
-    this.starts[id] = 0;
+    if (!this.has(id)) return;
+    this.live -= this.records[id * stride + lengthAt] as number;
+    this.records[id * stride + startAt] = 0;
     this.ownWeeks.delete(id);
     this.count--;
   }
 
+  /**
+   * The same listings in a store of their own, their bytes in the order of these ids (those of
+   * ids not named after them), copied in steps that let other work run between. This store must
+   * not be written meanwhile.
+   */
+  async laidOut(ids: ArrayLike<number>, pause: Pause): Promise<PackedListings> {
+    // room for some writes before the buffer must grow (a copy of all of it)
+    const into = new PackedListings(this.live + Math.max(1 << 16, this.live >> 3), this.records.length / stride);
+    const lastId = this.records.length / stride - 1;
+    for (let i = 0, step = 0; i < ids.length + lastId + 1; i++) {
+      if (++step === copiedPerStep) {
+        step = 0;
+        const waiting = pause();
+        if (waiting) await waiting;
+      }
+      // the ids named, then every id
+      const id = i < ids.length ? (ids[i] as number) : i - ids.length;
+      if (this.has(id) && !into.has(id)) into.take(this, id);
+    }
+    return into;
+  }
+
+  /** Copies the listing of `id` from another store, as it is there. */
+  private take(from: PackedListings, id: number): void {
+    const record = id * stride;
+    const start = (from.records[record + startAt] as number) - 1;
+    const length = from.records[record + lengthAt] as number;
+    if (record >= this.records.length) this.widenTo(id + 1);
+    if (this.used + length > this.bytes.length) this.makeRoom(length);
+    from.bytes.copy(this.bytes, this.used, start, start + length);
+    this.records[record + startAt] = this.used + 1;
+    this.records[record + lengthAt] = length;
+    this.records[record + weekAt] = from.records[record + weekAt] as number;
+    const own = from.ownWeeks.get(id);
+    if (own) this.ownWeeks.set(id, own);
+    this.used += length;
+    this.live += length;
+    this.count++;
+  }
+
   private widenTo(size: number): void {
-    const length = Math.max(size, this.starts.length * 2);
-    const [starts, lengths, numbers] = [new Float64Array(length), new Uint32Array(length), new Int32Array(length)];
-    starts.set(this.starts);
-    lengths.set(this.lengths);
-    numbers.set(this.weekNumbers);
-    [this.starts, this.lengths, this.weekNumbers] = [starts, lengths, numbers];
+    const records = new Uint32Array(Math.max(size * stride, this.records.length * 2));
+    records.set(this.records);
+    this.records = records;
   }
 
   /** A buffer with room for `length` more bytes: the same bytes packed when half of them are old, else twice as large. */
@@ -205,15 +266,19 @@ export class PackedListings implements RowStore<BarListing>, ListingBytes {
     if (!packing) this.bytes.copy(bytes, 0, 0, this.used);
     else {
       let at = 0;
-      for (let id = 0; id < this.starts.length; id++) {
-        const start = (this.starts[id] as number) - 1;
+      for (let record = 0; record < this.records.length; record += stride) {
+        const start = (this.records[record + startAt] as number) - 1;
         if (start < 0) continue;
-        this.bytes.copy(bytes, at, start, start + (this.lengths[id] as number));
-        this.starts[id] = at + 1;
-        at += this.lengths[id] as number;
+        const length = this.records[record + lengthAt] as number;
+        this.bytes.copy(bytes, at, start, start + length);
+        this.records[record + startAt] = at + 1;
+        at += length;
       }
       this.used = at;
     }
     this.bytes = bytes;
   }
 }
+
+/** Listings copied between two looks at the clock while they are laid out anew. */
+const copiedPerStep = 4096;

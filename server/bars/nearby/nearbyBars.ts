@@ -11,6 +11,7 @@ export const listedBars: PlaceKind<BarListing, PackedListings> = {
   slice: listedBarsAfter,
   byIds: listedBarsOf,
   changedSince: barsChangedSince,
+  laidOut: (rows, ids, pause) => rows.laidOut(ids, pause),
 };
 
 const engineOf = perDatabase((db) => new NearbyEngine(db, listedBars));

@@ -37,6 +37,8 @@ export type PlaceKind<Row, Rows extends RowStore<Row> = RowStore<Row>> = {
   byIds(db: Db, ids: readonly number[]): Promise<Place<Row>[]>;
   /** the ids written after `revision`, with the revision of their last write */
   changedSince(db: Db, revision: number): Promise<{ id: number; revision: number }[]>;
+  /** the rows loaded, laid out anew in this order of ids (places near each other side by side), when the store can */
+  laidOut?(rows: Rows, ids: ArrayLike<number>, pause: Pause): Promise<Rows>;
 };
 
 /** Places read per slice of the load, and per read of the changed places. */
@@ -221,7 +223,8 @@ export class NearbyEngine<Row, Rows extends RowStore<Row> = RowStore<Row>> {
     }
     // views, not copies: a large tree copies them in steps into memory its thread shares
     const index = await PlaceIndex.of({ ids: ids.subarray(0, count), points: points.subarray(0, count * 3) }, { pause });
-    const copy = new NearbyCopy<Row, Rows>(index, rows);
+    // the tree holds places near each other side by side: their rows too, for the lists to read
+    const copy = new NearbyCopy<Row, Rows>(index, this.kind.laidOut ? await this.kind.laidOut(rows, index.order, pause) : rows);
     const changes = await this.kind.changedSince(this.db, start);
     await this.reread(copy, changes.map((change) => change.id), pause);
     this.copy = copy;

@@ -54,6 +54,11 @@ export class PlaceIndex {
     return new PlaceIndex(await buildTree(entries, pause, offThreadFrom), pause, { mostWritten, quietMs, offThreadFrom });
   }
 
+  /** The ids of the tree's places in its order, where places near each other are side by side. */
+  get order(): Float64Array {
+    return this.tree.ids;
+  }
+
   /** How many places written since the tree was built are held beside it (read one by one on every search). */
   get heldBeside(): number {
     return this.written.size;
