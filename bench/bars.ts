@@ -351,7 +351,7 @@ async function freePort(): Promise<number> {
 const kbOf = (status: string, field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? Number.NaN);
 
 /** Starts the server as shipped (its own process, default logging) on the city and watches its start. */
-async function startupOf(city: BigCity, appDir: string): Promise<Startup> {
+export async function startupOf(city: BigCity, appDir: string): Promise<Startup> {
   const port = await freePort();
   const env = { ...process.env, ...offline, KAVELO_DATA_DIR: city.dir, KAVELO_APP_DIR: appDir, KAVELO_DEMO: 'off', PORT: String(port), HOST: '127.0.0.1' };
   const started = performance.now();

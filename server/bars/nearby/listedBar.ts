@@ -231,7 +231,24 @@ export class PackedListings implements RowStore<BarListing>, ListingBytes {
       const id = i < ids.length ? (ids[i] as number) : i - ids.length;
       if (this.has(id) && !into.has(id)) into.take(this, id);
     }
+    this.discard();
     return into;
+  }
+
+  /**
+   * Gives this store's memory back at once; it holds nothing after. Memory outside the heap is
+   * freed with the object that owns it, and a store that has lived through the load is freed
+   * only by a full collection, which may not come for minutes: moved to a new owner that no one
+   * keeps, it is freed by the next young collection instead.
+   */
+  private discard(): void {
+    for (const buffer of [this.bytes.buffer, this.records.buffer]) {
+      if (buffer instanceof ArrayBuffer && buffer.byteLength >= 1 << 20) structuredClone(buffer, { transfer: [buffer] });
+    }
+    this.bytes = Buffer.alloc(0);
+    this.records = new Uint32Array(0);
+    this.used = this.live = this.count = 0;
+    this.ownWeeks.clear();
   }
 
   /** Copies the listing of `id` from another store, as it is there. */
