@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { endpoint, json, text } from './endpoint';
 import { degrees, id, textField, userId } from './fields';
+import { wellFormedCheckout, withFastPath } from './deliveryCheckout.fast';
 
 // The product sheet, the cart's and the payment screen's terms of each distributor, and the
 // checkout that turns the cart into one order per distributor. Money is text with a decimal
@@ -119,22 +120,25 @@ export const checkoutKey = z.string().check(z.regex(/^[A-Za-z0-9_-]{16,64}$/, 'e
  */
 export const cadastraPedido = endpoint({
   path: 'cadastraPedido.php',
-  fields: z.object({
-    idU: userId,
-    cadastra: z.literal('ok'),
-    chave: checkoutKey,
-    latitude: degrees(90),
-    longitude: degrees(180),
-    produtos: z
-      .array(z.array(orderedEntry).check(z.minLength(1), z.maxLength(checkoutLimits.entries)))
-      .check(
-        z.minLength(1),
-        z.maxLength(checkoutLimits.groups),
-        z.refine((groups) => groups.flat().length <= checkoutLimits.allEntries, `at most ${checkoutLimits.allEntries} products`),
-      ),
-    pagamento: z.array(z.tuple([paymentRecord])).check(z.minLength(1), z.maxLength(checkoutLimits.groups)),
-    dados: z.tuple([deliveryDetails]),
-  }),
+  fields: withFastPath(
+    z.object({
+      idU: userId,
+      cadastra: z.literal('ok'),
+      chave: checkoutKey,
+      latitude: degrees(90),
+      longitude: degrees(180),
+      produtos: z
+        .array(z.array(orderedEntry).check(z.minLength(1), z.maxLength(checkoutLimits.entries)))
+        .check(
+          z.minLength(1),
+          z.maxLength(checkoutLimits.groups),
+          z.refine((groups) => groups.flat().length <= checkoutLimits.allEntries, `at most ${checkoutLimits.allEntries} products`),
+        ),
+      pagamento: z.array(z.tuple([paymentRecord])).check(z.minLength(1), z.maxLength(checkoutLimits.groups)),
+      dados: z.tuple([deliveryDetails]),
+    }),
+    wellFormedCheckout(checkoutLimits),
+  ),
   answer: text<'ok' | (string & {})>(),
   access: { actor: 'idU' },
 });
