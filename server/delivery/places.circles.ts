@@ -42,24 +42,32 @@ function cellsOf(circle: Circle): number[] {
 // chord a little past its radius, its latitude and longitude, the cosine of its latitude, its radius
 const stride = 8;
 
-export class CircleGrid {
+export class CircleGrid<T = undefined> {
   /** slots by cell */
   private readonly byCell = new Map<number, number[]>();
   /** the slot and cells of each id */
   private readonly circles = new Map<number, { slot: number; cells: number[] }>();
   private data = new Float64Array(stride * 64);
   private ids = new Float64Array(64);
+  /** what each slot's circle stands for */
+  private readonly values: T[] = [];
   private readonly freeSlots: number[] = [];
   private used = 0;
+  // a search's found slots and distances, and their order: kept from one search to the next
+  private foundSlots = new Int32Array(256);
+  private foundKm = new Float64Array(256);
+  private order = new Int32Array(256);
+  private spare = new Int32Array(256);
 
   get size(): number {
     return this.circles.size;
   }
 
-  /** Adds the circle, or moves the one with its id. */
-  put(id: number, circle: Circle): void {
+  /** Adds the circle, or moves the one with its id; `value` is what `nearestHolding` answers for it. */
+  put(id: number, circle: Circle, value: T = undefined as T): void {
     this.remove(id);
     const slot = this.freeSlots.pop() ?? this.newSlot();
+    this.values[slot] = value;
     const { x, y, z } = spherePoint(circle.at);
     const at = slot * stride;
     this.data.set([x, y, z, chordSquared(circle.radiusKm * (1 + 1e-9) + 1e-6), circle.at.lat, circle.at.lng, Math.cos(circle.at.lat * radians), circle.radiusKm], at);
@@ -83,17 +91,37 @@ export class CircleGrid {
       if (slots.length === 0) this.byCell.delete(cell);
     }
     this.circles.delete(id);
+    this.values[held.slot] = undefined as T;
     this.freeSlots.push(held.slot);
   }
 
   /** The circles that hold the point (its distance at most their radius), with that distance, in no order. */
   holding(point: Point): { id: number; km: number }[] {
+    const count = this.search(point);
+    return Array.from({ length: count }, (_, i) => ({ id: this.ids[this.foundSlots[i] as number] as number, km: this.foundKm[i] as number }));
+  }
+
+  /** The circles that hold the point, nearest first (ties by id), each as `make` shapes it from its value and distance. */
+  nearestHolding<R>(point: Point, make: (value: T, km: number) => R): R[] {
+    const count = this.search(point);
+    const order = this.sortFound(count);
+    const answer: R[] = new Array<R>(count);
+    for (let i = 0; i < count; i++) {
+      const at = order[i] as number;
+      answer[i] = make(this.values[this.foundSlots[at] as number] as T, this.foundKm[at] as number);
+    }
+    return answer;
+  }
+
+  /** Finds the circles holding the point into `foundSlots` and `foundKm`; answers how many. */
+  private search(point: Point): number {
     const slots = this.byCell.get(cellOf(rowOf(point.lat), columnOf(point.lng)));
-    if (!slots) return [];
+    if (!slots) return 0;
+    if (slots.length > this.foundSlots.length) this.growFound(slots.length);
     const { x, y, z } = spherePoint(point);
     const cosPoint = Math.cos(point.lat * radians);
     const data = this.data;
-    const found: { id: number; km: number }[] = [];
+    let count = 0;
     for (const slot of slots) {
       const at = slot * stride;
       const dx = (data[at] as number) - x;
@@ -106,9 +134,60 @@ export class CircleGrid {
       const dLng = (point.lng - (data[at + 5] as number)) * radians;
       const h = Math.sin(dLat / 2) ** 2 + (data[at + 6] as number) * cosPoint * Math.sin(dLng / 2) ** 2;
       const km = 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)));
-      if (km <= (data[at + 7] as number)) found.push({ id: this.ids[slot] as number, km });
+      if (km <= (data[at + 7] as number)) {
+        this.foundSlots[count] = slot;
+        this.foundKm[count] = km;
+        count++;
+      }
     }
-    return found;
+    return count;
+  }
+
+  /**
+   * The order of the found circles by distance, then id: a merge sort over their positions with
+   * the keys read from the typed arrays. Array.prototype.sort with a comparator cost three times
+   * the search itself for a hundred and fifty circles (a call per comparison).
+   */
+  private sortFound(count: number): Int32Array {
+    const km = this.foundKm;
+    const slots = this.foundSlots;
+    const ids = this.ids;
+    let from = this.order;
+    let to = this.spare;
+    for (let i = 0; i < count; i++) from[i] = i;
+    for (let width = 1; width < count; width *= 2) {
+      for (let start = 0; start < count; start += 2 * width) {
+        const middle = Math.min(start + width, count);
+        const end = Math.min(start + 2 * width, count);
+        let left = start;
+        let right = middle;
+        for (let out = start; out < end; out++) {
+          let takeLeft = right >= end;
+          if (!takeLeft && left < middle) {
+            const a = from[left] as number;
+            const b = from[right] as number;
+            const kmA = km[a] as number;
+            const kmB = km[b] as number;
+            takeLeft = kmA < kmB || (kmA === kmB && (ids[slots[a] as number] as number) <= (ids[slots[b] as number] as number));
+          }
+          to[out] = takeLeft ? (from[left++] as number) : (from[right++] as number);
+        }
+      }
+      [from, to] = [to, from];
+    }
+    // the next search may take either buffer
+    this.order = from;
+    this.spare = to;
+    return from;
+  }
+
+  private growFound(size: number): void {
+    let length = this.foundSlots.length;
+    while (length < size) length *= 2;
+    this.foundSlots = new Int32Array(length);
+    this.foundKm = new Float64Array(length);
+    this.order = new Int32Array(length);
+    this.spare = new Int32Array(length);
   }
 
   private newSlot(): number {
