@@ -38,6 +38,9 @@ function cellsOf(circle: Circle): number[] {
   return cells;
 }
 
+/** the sort's keys are written word by word, the low word first */
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 // the numbers of one circle in the packed array: its point on the unit sphere, the squared
 // chord a little past its radius, its latitude and longitude, the cosine of its latitude, its radius
 const stride = 8;
@@ -57,7 +60,8 @@ export class CircleGrid<T = undefined> {
   private foundSlots = new Int32Array(256);
   private foundKm = new Float64Array(256);
   private order = new Int32Array(256);
-  private spare = new Int32Array(256);
+  private keys = new Float64Array(256);
+  private keyWords = new Uint32Array(this.keys.buffer);
 
   get size(): number {
     return this.circles.size;
@@ -144,41 +148,46 @@ export class CircleGrid<T = undefined> {
   }
 
   /**
-   * The order of the found circles by distance, then id: a merge sort over their positions with
-   * the keys read from the typed arrays. Array.prototype.sort with a comparator cost three times
-   * the search itself for a hundred and fifty circles (a call per comparison).
+   * The order of the found circles by distance, then id. Array.prototype.sort with a comparator
+   * cost more than the search itself for a hundred and fifty circles (a call per comparison), so
+   * the typed array's own numeric sort orders them: each key is the distance with its last 16
+   * bits of mantissa replaced by the circle's position among the found ones (a non-negative
+   * double's bits sort as its value does), and an insertion pass then puts in exact order what
+   * those lost bits or an equal distance left out of it (next to nothing: neighbours only).
    */
   private sortFound(count: number): Int32Array {
     const km = this.foundKm;
-    const slots = this.foundSlots;
-    const ids = this.ids;
-    let from = this.order;
-    let to = this.spare;
-    for (let i = 0; i < count; i++) from[i] = i;
-    for (let width = 1; width < count; width *= 2) {
-      for (let start = 0; start < count; start += 2 * width) {
-        const middle = Math.min(start + width, count);
-        const end = Math.min(start + 2 * width, count);
-        let left = start;
-        let right = middle;
-        for (let out = start; out < end; out++) {
-          let takeLeft = right >= end;
-          if (!takeLeft && left < middle) {
-            const a = from[left] as number;
-            const b = from[right] as number;
-            const kmA = km[a] as number;
-            const kmB = km[b] as number;
-            takeLeft = kmA < kmB || (kmA === kmB && (ids[slots[a] as number] as number) <= (ids[slots[b] as number] as number));
-          }
-          to[out] = takeLeft ? (from[left++] as number) : (from[right++] as number);
-        }
-      }
-      [from, to] = [to, from];
+    const order = this.order;
+    if (count > 0xffff || !littleEndian) {
+      for (let i = 0; i < count; i++) order[i] = i;
+      order.subarray(0, count).sort((a, b) => (this.before(a, b) ? -1 : 1));
+      return order;
     }
-    // the next search may take either buffer
-    this.order = from;
-    this.spare = to;
-    return from;
+    const keys = this.keys;
+    const words = this.keyWords;
+    for (let i = 0; i < count; i++) {
+      keys[i] = km[i] as number;
+      // little-endian: the low word of key i, the end of its mantissa
+      words[2 * i] = ((words[2 * i] as number) & 0xffff0000) | i;
+    }
+    keys.subarray(0, count).sort();
+    for (let i = 0; i < count; i++) {
+      const found = (words[2 * i] as number) & 0xffff;
+      let at = i;
+      while (at > 0 && this.before(found, order[at - 1] as number)) {
+        order[at] = order[at - 1] as number;
+        at--;
+      }
+      order[at] = found;
+    }
+    return order;
+  }
+
+  /** Whether found circle `a` comes before found circle `b`: the nearer, then the lower id. */
+  private before(a: number, b: number): boolean {
+    const kmA = this.foundKm[a] as number;
+    const kmB = this.foundKm[b] as number;
+    return kmA < kmB || (kmA === kmB && (this.ids[this.foundSlots[a] as number] as number) < (this.ids[this.foundSlots[b] as number] as number));
   }
 
   private growFound(size: number): void {
@@ -187,7 +196,8 @@ export class CircleGrid<T = undefined> {
     this.foundSlots = new Int32Array(length);
     this.foundKm = new Float64Array(length);
     this.order = new Int32Array(length);
-    this.spare = new Int32Array(length);
+    this.keys = new Float64Array(length);
+    this.keyWords = new Uint32Array(this.keys.buffer);
   }
 
   private newSlot(): number {
