@@ -107,14 +107,29 @@ export class CircleGrid<T = undefined> {
 
   /** The circles that hold the point, nearest first (ties by id), each as `make` shapes it from its value and distance. */
   nearestHolding<R>(point: Point, make: (value: T, km: number) => R): R[] {
-    const count = this.search(point);
-    const order = this.sortFound(count);
+    const count = this.findNearest(point);
     const answer: R[] = new Array<R>(count);
-    for (let i = 0; i < count; i++) {
-      const at = order[i] as number;
-      answer[i] = make(this.values[this.foundSlots[at] as number] as T, this.foundKm[at] as number);
-    }
+    for (let i = 0; i < count; i++) answer[i] = make(this.foundValue(i), this.foundDistance(i));
     return answer;
+  }
+
+  /**
+   * Finds the circles that hold the point, nearest first (ties by id), and answers how many:
+   * `foundValue(i)` and `foundDistance(i)` read the i-th of them until the next search. For an
+   * answer written straight from them, without a row object per circle.
+   */
+  findNearest(point: Point): number {
+    const count = this.search(point);
+    this.sortFound(count);
+    return count;
+  }
+
+  foundValue(i: number): T {
+    return this.values[this.foundSlots[this.order[i] as number] as number] as T;
+  }
+
+  foundDistance(i: number): number {
+    return this.foundKm[this.order[i] as number] as number;
   }
 
   /** Finds the circles holding the point into `foundSlots` and `foundKm`; answers how many. */

@@ -41,7 +41,8 @@ describe('the distributor list as bytes', () => {
       ate: r.max_minutes,
       nota: distributorScore(r),
     }));
-    expect(listBytes(found).toString()).toBe(JSON.stringify(rows));
-    expect(listBytes([]).toString()).toBe('[]');
+    const bytes = listBytes(found.length, (i) => found[i]!.distributor, (i) => found[i]!.km);
+    expect(bytes.toString()).toBe(JSON.stringify(rows));
+    expect(listBytes(0, () => copy.get(1)!, () => 0).toString()).toBe('[]');
   });
 });

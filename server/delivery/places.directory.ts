@@ -31,22 +31,26 @@ function listed(record: DistributorRecord): ListedDistributor {
 const distanceRoom = 24;
 
 /**
- * The list's JSON bytes: each row's kept text around its distance, written byte by byte as
- * formatKm would write it (whole km, a point, the tenths). Copying a row's kept bytes with
- * `set` and writing the digits in place is a third of the cost of a write call per piece.
+ * The list's JSON bytes, its `count` rows given by `distributorAt` and `kmAt`: each row's kept
+ * text around its distance, written byte by byte as formatKm would write it (whole km, a point,
+ * the tenths). Copying a row's kept bytes with `set` and writing the digits in place is a third
+ * of the cost of a write call per piece.
  */
-export function listBytes(found: readonly { distributor: ListedDistributor; km: number }[]): Buffer {
-  let room = 2 + found.length * (distanceRoom + 1);
-  for (const { distributor } of found) room += distributor.head.length + distributor.tail.length;
+export function listBytes(count: number, distributorAt: (i: number) => ListedDistributor, kmAt: (i: number) => number): Buffer {
+  let room = 2 + count * (distanceRoom + 1);
+  for (let i = 0; i < count; i++) {
+    const distributor = distributorAt(i);
+    room += distributor.head.length + distributor.tail.length;
+  }
   const out = Buffer.allocUnsafe(room);
   let at = 0;
   out[at++] = 0x5b; // [
-  for (let i = 0; i < found.length; i++) {
-    const { distributor, km } = found[i] as { distributor: ListedDistributor; km: number };
+  for (let i = 0; i < count; i++) {
+    const distributor = distributorAt(i);
     if (i > 0) out[at++] = 0x2c; // ,
     out.set(distributor.head, at);
     at += distributor.head.length;
-    at = writeTenths(out, at, Math.round(km * 10));
+    at = writeTenths(out, at, Math.round(kmAt(i) * 10));
     out.set(distributor.tail, at);
     at += distributor.tail.length;
   }
@@ -92,6 +96,13 @@ export class DistributorCopy {
   remove(id: number): void {
     this.byId.delete(id);
     this.grid.remove(id);
+  }
+
+  /** The list of the active distributors whose radius holds the point, nearest first (ties by id), as JSON bytes; null when none does. */
+  listBytesAt(point: Point): Buffer | null {
+    const grid = this.grid;
+    const count = grid.findNearest(point);
+    return count === 0 ? null : listBytes(count, (i) => grid.foundValue(i), (i) => grid.foundDistance(i));
   }
 
   /** The active distributors whose radius holds the point, nearest first (ties by id), with the distance. */
