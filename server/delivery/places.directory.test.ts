@@ -45,4 +45,20 @@ describe('the distributor list as bytes', () => {
     expect(bytes.toString()).toBe(JSON.stringify(rows));
     expect(listBytes(0, () => copy.get(1)!, () => 0).toString()).toBe('[]');
   });
+
+  it('keeps every answer whole while later ones are written, across many slabs', () => {
+    const copy = new DistributorCopy();
+    for (let id = 1; id <= 150; id++) copy.put(record(id, `Distribuidora ${'x'.repeat(id % 40)} ${id}`));
+    const answers: { bytes: Buffer; text: string }[] = [];
+    for (let n = 0; n < 400; n++) {
+      // lists of 1 to 150 rows, of 0.1 to 20 KB
+      const count = 1 + ((n * 37) % 150);
+      const distributorAt = (i: number) => copy.get(((i + n) % 150) + 1)!;
+      const kmAt = (i: number) => (i * 7 + n) / 10;
+      const bytes = listBytes(count, distributorAt, kmAt);
+      answers.push({ bytes, text: bytes.toString() });
+    }
+    for (const { bytes, text } of answers) expect(bytes.toString()).toBe(text);
+    expect(answers.every(({ text }) => JSON.parse(text) !== null)).toBe(true);
+  });
 });

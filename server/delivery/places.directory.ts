@@ -42,7 +42,7 @@ export function listBytes(count: number, distributorAt: (i: number) => ListedDis
     const distributor = distributorAt(i);
     room += distributor.head.length + distributor.tail.length;
   }
-  const out = Buffer.allocUnsafe(room);
+  const out = answerRoom(room);
   let at = 0;
   out[at++] = 0x5b; // [
   for (let i = 0; i < count; i++) {
@@ -55,7 +55,31 @@ export function listBytes(count: number, distributorAt: (i: number) => ListedDis
     at += distributor.tail.length;
   }
   out[at++] = 0x5d; // ]
-  return out.subarray(0, at);
+  return keepUsed(out, at);
+}
+
+// Answers are cut from slabs of their own, as Buffer.allocUnsafe cuts small buffers from its
+// pool: a list of 20 KB is past that pool's size, and a new memory block per answer cost more
+// than writing it. Each answer keeps its part of a slab (never reused: a full slab is left to
+// the collector once its answers are sent); only the part an answer used is taken.
+const slabBytes = 1 << 20;
+let slab = Buffer.allocUnsafe(0);
+let slabUsed = 0;
+
+/** Room for an answer of at most `bytes`, to be narrowed by `keepUsed`. */
+function answerRoom(bytes: number): Buffer {
+  if (bytes > slabBytes / 4) return Buffer.allocUnsafe(bytes);
+  if (slabUsed + bytes > slab.length) {
+    slab = Buffer.allocUnsafe(slabBytes);
+    slabUsed = 0;
+  }
+  return slab.subarray(slabUsed, slabUsed + bytes);
+}
+
+/** The first `used` bytes of the room, the rest of it left for the next answer. */
+function keepUsed(room: Buffer, used: number): Buffer {
+  if (room.buffer === slab.buffer) slabUsed = room.byteOffset - slab.byteOffset + used + ((8 - (used % 8)) % 8);
+  return room.subarray(0, used);
 }
 
 /** Writes whole tenths of a km as formatTenths does ("12.3"); answers the offset after them. */
