@@ -6,8 +6,7 @@
 import { CompiledQuery } from 'kysely';
 import { toWireForm } from '../contract/wire';
 import { listElementText, offersLimit, type DistributorOffer } from '../contract/deliveryCatalogue';
-import { listTotalsQuery } from '../server/delivery/catalogue.repository';
-import { deliveriesTo } from '../server/delivery/reach';
+import { sellersQuery } from '../server/delivery/catalogue.prices';
 import { writeTransaction } from '../server/db/writes';
 import { cityServer, goiania } from './bars';
 import { ceilingFor, formatReport, measureSideBySide, type Benchmark, type BenchServer } from './harness';
@@ -69,12 +68,11 @@ export async function fillCatalogue(server: BenchServer): Promise<string[]> {
   return Array.from({ length: listed }, (_, i) => names[i * 197]!);
 }
 
-/** The plan of the grouped query that prices the list at every distributor in reach. */
-async function totalsPlan(server: BenchServer, names: string[]): Promise<string> {
-  const reach = (await deliveriesTo(server.db, goiania)).map((d) => d.distributorId);
-  const query = listTotalsQuery(reach, names.map((name) => ({ name, count: 2 }))).compile(server.db);
+/** The plan of the query that reads the listed products' sellers into memory (once, on a product's first listing). */
+async function sellersPlan(server: BenchServer, names: string[]): Promise<string> {
+  const query = sellersQuery(server.db, names).compile();
   const plan = await server.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
-  return [`Query plan of the list's totals (${distributors} distributors in the \`in\` list, ${listed} names):`, ...plan.rows.map((row) => `    ${row.detail}`)].join('\n');
+  return [`Query plan of the listed products' sellers (${listed} names, read once into memory):`, ...plan.rows.map((row) => `    ${row.detail}`)].join('\n');
 }
 
 const ratioLine = (label: string, value: number, goal: number) => `  ${label}: ${value.toFixed(3)} (goal at least ${goal}) ${value >= goal ? 'met' : 'NOT MET'}`;
@@ -103,7 +101,7 @@ export async function runCatalogueBenchmarks(): Promise<string> {
       'Lowest price of a list:',
       formatReport(result),
       `Goals:\n${ratioLine('menorPreco.php ÷ ceiling', share, 0.05)}\n`,
-      `${await totalsPlan(server, names)}\n`,
+      `${await sellersPlan(server, names)}\n`,
     ].join('\n');
   } finally {
     await server.close();

@@ -31,6 +31,7 @@ import type {
   ProductsTable,
 } from '../delivery/delivery.tables';
 import type { DistributorChangesTable, DistributorRevisionTable } from '../delivery/places.tables';
+import type { PriceChangesTable, PriceRevisionTable } from '../delivery/catalogue.tables';
 import type { EventPresencesTable, EventRevisionTable, EventsTable, FlyersTable, GalleriesTable, GalleryPhotosTable } from '../events/events.tables';
 
 // Row types of every table, as the repositories see them.
@@ -156,6 +157,8 @@ export type Database = {
   delivery_uploads: DeliveryUploadsTable;
   distributor_revision: DistributorRevisionTable;
   distributor_changes: DistributorChangesTable;
+  price_revision: PriceRevisionTable;
+  price_changes: PriceChangesTable;
 };
 
 export type User = Selectable<UsersTable>;

@@ -1,12 +1,11 @@
 import { sql } from 'kysely';
-import type { ListedProduct } from '../../contract/deliveryCatalogue';
 import type { Db } from '../db/database';
 
 // The catalogue's reads: what the distributors in reach of a position sell (by category, brand
-// and product), the prices of a list at those distributors, and the cheapest offer of each
-// catalogue product. "In reach" is a set of distributor ids the caller found (reach.ts); the
-// queries take it as an `in` list, cut in chunks below the parameter limits of SQLite and
-// PostgreSQL.
+// and product), and the cheapest offer of each catalogue product; the prices of a shopping list
+// come from memory (catalogue.prices.ts). "In reach" is a set of distributor ids the caller found
+// (reach.ts); the queries take it as an `in` list, cut in chunks below the parameter limits of
+// SQLite and PostgreSQL.
 
 /** Ids per `in` list: well below SQLite's 32 766 and PostgreSQL's 65 535 parameters. */
 const idsPerQuery = 5000;
@@ -90,70 +89,6 @@ export async function brandsSoldBy(db: Db, distributorIds: readonly number[], ca
       .execute(),
   );
   return oncePerId(rows);
-}
-
-/** What a distributor asks for the whole list: only those that sell every listed product. */
-export type ListTotal = { distributorId: number; productsCents: number };
-
-/**
- * The products total of the list at each of the distributors that sells all of it, in one
- * grouped query: the listed names and counts as a table of constant rows, each name through the
- * products' unique index to its sellers among the distributors through (product_id,
- * distributor_id, price_cents), count × price summed per distributor. Each name is listed once
- * and a distributor sells a product at one price, so selling all of the list is a count.
- */
-export async function listTotals(db: Db, distributorIds: readonly number[], list: readonly ListedProduct[]): Promise<ListTotal[]> {
-  if (list.length === 0) return [];
-  const rows = await overChunks(distributorIds, async (chunk) => (await listTotalsQuery(chunk, list).execute(db)).rows);
-  // PostgreSQL answers a sum of integers as a bigint, which arrives as text
-  return rows.map((row) => ({ ...row, productsCents: Number(row.productsCents) }));
-}
-
-export const listTotalsQuery = (distributorIds: readonly number[], list: readonly ListedProduct[]) => {
-  // the casts give PostgreSQL the types of the bound values
-  const wanted = sql.join(list.map((item) => sql`(cast(${item.name} as text), cast(${item.count} as integer))`));
-  return sql<{ distributorId: number; productsCents: number | string }>`
-    with wanted (name, n) as (values ${wanted})
-    select dp.distributor_id as ${sql.id('distributorId')}, sum(dp.price_cents * w.n) as ${sql.id('productsCents')}
-    from wanted w
-    join products p on p.name = w.name
-    join distributor_products dp on dp.product_id = p.id
-    where dp.distributor_id in (${sql.join([...distributorIds])})
-    group by dp.distributor_id
-    having count(*) = ${list.length}`;
-};
-
-/** One price of a listed product at a distributor. */
-export type ListPrice = {
-  /** the distributor's product id */
-  id: number;
-  distributorId: number;
-  productName: string;
-  priceCents: number;
-};
-
-/** What an offer names its distributor by. */
-export type OfferDistributor = { id: number; name: string; maxMinutes: number };
-
-/** The names and longest delivery times of the distributors of the offers answered. */
-export async function offerDistributors(db: Db, distributorIds: readonly number[]): Promise<OfferDistributor[]> {
-  return overChunks(distributorIds, (chunk) =>
-    db.selectFrom('distributors').select(['id', 'name', 'max_minutes as maxMinutes']).where('id', 'in', chunk).execute(),
-  );
-}
-
-/** The prices of the named catalogue products at the distributors (those of the offers answered). */
-export async function listPrices(db: Db, distributorIds: readonly number[], names: readonly string[]): Promise<ListPrice[]> {
-  if (names.length === 0) return [];
-  return overChunks(distributorIds, (chunk) =>
-    db
-      .selectFrom('products as p')
-      .innerJoin('distributor_products as dp', 'dp.product_id', 'p.id')
-      .select(['dp.id', 'dp.distributor_id as distributorId', 'p.name as productName', 'dp.price_cents as priceCents'])
-      .where('p.name', 'in', [...names])
-      .where('dp.distributor_id', 'in', chunk)
-      .execute(),
-  );
 }
 
 /** The cheapest offer of a catalogue product among the active distributors. */

@@ -213,14 +213,11 @@ describe('buscaProdutos.php', () => {
 
 describe('a reach longer than one query takes', () => {
   it('reads it in chunks and finds the distributors of every chunk', async () => {
-    const { listTotals, categoriesSoldBy } = await import('./catalogue.repository');
+    const { brandsSoldBy, categoriesSoldBy } = await import('./catalogue.repository');
     // ids of no distributor fill the first chunk; the real ones come after it
     const reach = [...Array.from({ length: 5000 }, (_, i) => 1_000_000 + i), ids.near, ids.farther];
-    const totals = await listTotals(t.db, reach, [{ name: 'Água Mineral', count: 2 }]);
-    expect(totals.sort((a, b) => a.distributorId - b.distributorId)).toEqual([
-      { distributorId: ids.near, productsCents: 400 },
-      { distributorId: ids.farther, productsCents: 300 },
-    ]);
+    // the beer's brand and the water's, sold only by the distributors of the second chunk
+    expect((await brandsSoldBy(t.db, reach, null)).map((b) => b.name).sort()).toEqual(['Brahma', 'Crystal']);
     // found in both chunks, listed once
     const both = [ids.lacking, ...reach.slice(1)];
     expect((await categoriesSoldBy(t.db, both)).map((c) => c.name).sort()).toEqual(['Cervejas', 'Águas e sucos']);

@@ -2,6 +2,7 @@ import {
   buscaProdutos,
   chosenId,
   countedProducts,
+  type DistributorOffer,
   listaBuscaA,
   listaCategorias,
   listaProdutos,
@@ -11,14 +12,16 @@ import {
   productsFoundLimit,
 } from '../../contract/deliveryCatalogue';
 import type { Db } from '../db/database';
+import { JsonText } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
-import { brandsSoldBy, categoriesSoldBy, cheapestOffers, listPrices, listTotals, offerDistributors, productsSoldBy } from './catalogue.repository';
-import { byName, catalogueOf, cheapestTotals, offersOf, pickList, pointOf } from './catalogue';
+import { brandsSoldBy, categoriesSoldBy, cheapestOffers, productsSoldBy } from './catalogue.repository';
+import { sellersOf, type ProductSellers } from './catalogue.prices';
+import { byName, catalogueOf, cheapestTotals, offersText, pickList, pointOf } from './catalogue';
 import { moneyText } from './money';
-import { deliveriesTo, type Delivery } from './reach';
+import { deliveriesTo, type Deliverer, type Delivery } from './reach';
 
 /** Who delivers to the request's position; nobody when it has none. */
-async function inReach(db: Db, fields: { latitude: number | null; longitude: number | null }): Promise<Delivery[]> {
+async function inReach(db: Db, fields: { latitude: number | null; longitude: number | null }): Promise<Deliverer[]> {
   const point = pointOf(fields);
   return point ? deliveriesTo(db, point) : [];
 }
@@ -32,13 +35,13 @@ export default async function catalogueRoutes({ api }: RouteContext): Promise<vo
   api.post(menorPreco, async ({ db, fields }) => {
     const list = countedProducts(fields.lista);
     if (list.length === 0) return null;
-    const deliveries = await inReach(db, fields);
-    const ranked = cheapestTotals(await listTotals(db, idsOf(deliveries), list), deliveries, offersLimit);
-    if (ranked.length === 0) return null;
-    const answered = ranked.map((offer) => offer.delivery.distributorId);
-    const prices = await listPrices(db, answered, list.map((item) => item.name));
-    const offers = offersOf(list, ranked, prices, await offerDistributors(db, answered));
-    return offers.length === 0 ? null : offers;
+    const deliverers = await inReach(db, fields);
+    if (deliverers.length === 0) return null;
+    const sellers = await sellersOf(db, list.map((item) => item.name));
+    // a name of no catalogue product: nobody sells the whole list
+    if (sellers.some((product) => product === undefined)) return null;
+    const ranked = cheapestTotals(list, sellers as ProductSellers[], deliverers, offersLimit);
+    return ranked.length === 0 ? null : new JsonText<DistributorOffer[] | null>(offersText(list, sellers as ProductSellers[], ranked));
   });
 
   api.post(listaCategorias, async ({ db, fields }) =>

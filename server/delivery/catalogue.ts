@@ -1,8 +1,9 @@
-import type { Catalogue, DistributorOffer, ListedProduct } from '../../contract/deliveryCatalogue';
+import type { Catalogue, ListedProduct } from '../../contract/deliveryCatalogue';
 import type { Point } from '../bars/nearby/distance';
-import type { ListPrice, ListTotal, Named, OfferDistributor } from './catalogue.repository';
+import type { Named } from './catalogue.repository';
+import { sellerIndex, type ProductSellers } from './catalogue.prices';
 import { moneyText } from './money';
-import type { Delivery } from './reach';
+import type { Deliverer } from './reach';
 
 // The catalogue's rules, apart from the queries: the order of every list the app shows, the
 // catalogue by category, and the lowest price of a shopping list.
@@ -29,66 +30,60 @@ export const pointOf = ({ latitude, longitude }: { latitude: number | null; long
   latitude === null || longitude === null ? null : { lat: latitude, lng: longitude };
 
 /** A distributor's price of the whole list at the position. */
-export type RankedOffer = { delivery: Delivery; total: ListTotal; totalCents: number };
+export type RankedOffer = { deliverer: Deliverer; productsCents: number; totalCents: number };
 
 /**
- * The distributors in reach that sell every listed product, each pricing the list as the sum of
- * count × its own price plus its fee to the position: cheapest total first, then the nearer
- * (the order of `deliveries`), then the lower id; at most `limit` of them.
+ * The distributors in reach that sell every listed product (`sellers`: each listed product's,
+ * in list order), each pricing the list as the sum of count × its own price plus its fee to the
+ * position: cheapest total first, then the nearer (the order of `deliverers`), then the lower id;
+ * at most `limit` of them.
  */
-export function cheapestTotals(totals: readonly ListTotal[], deliveries: readonly Delivery[], limit: number): RankedOffer[] {
-  const byDistributor = new Map(totals.map((total) => [total.distributorId, total] as const));
+export function cheapestTotals(list: readonly ListedProduct[], sellers: readonly ProductSellers[], deliverers: readonly Deliverer[], limit: number): RankedOffer[] {
   const ranked: RankedOffer[] = [];
-  for (const delivery of deliveries) {
-    const total = byDistributor.get(delivery.distributorId);
-    if (total) ranked.push({ delivery, total, totalCents: total.productsCents + delivery.feeCents });
+  for (const deliverer of deliverers) {
+    let productsCents = 0;
+    let sellsAll = true;
+    for (let i = 0; i < list.length && sellsAll; i++) {
+      const product = sellers[i] as ProductSellers;
+      const at = sellerIndex(product, deliverer.distributorId);
+      if (at < 0) sellsAll = false;
+      else productsCents += (list[i] as ListedProduct).count * (product.prices[at] as number);
+    }
+    if (sellsAll) ranked.push({ deliverer, productsCents, totalCents: productsCents + deliverer.feeCents });
   }
-  // a stable sort: equal totals keep the nearest-first order of the deliveries
+  // a stable sort: equal totals keep the nearest-first order of the deliverers
   return ranked.sort((a, b) => a.totalCents - b.totalCents).slice(0, limit);
 }
 
-/** The answer of the lowest price: each ranked distributor with the list priced as cart entries, in list order. */
-export function offersOf(
-  list: readonly ListedProduct[],
-  ranked: readonly RankedOffer[],
-  prices: readonly ListPrice[],
-  distributors: readonly OfferDistributor[],
-): DistributorOffer[] {
-  const named = new Map(distributors.map((distributor) => [distributor.id, distributor] as const));
-  const byDistributor = new Map<number, Map<string, ListPrice>>();
-  for (const price of prices) {
-    let sold = byDistributor.get(price.distributorId);
-    if (!sold) byDistributor.set(price.distributorId, (sold = new Map()));
-    sold.set(price.productName, price);
-  }
-  return ranked.flatMap(({ delivery, total, totalCents }) => {
-    const sold = byDistributor.get(delivery.distributorId);
-    const distributor = named.get(delivery.distributorId);
-    const lines = list.map((item) => ({ item, price: sold?.get(item.name) }));
-    // a product withdrawn or a distributor deleted between the reads: this offer is no more
-    if (!distributor || lines.some((line) => line.price === undefined)) return [];
-    const priced = lines as { item: ListedProduct; price: ListPrice }[];
-    return [
-      {
-        idD: delivery.distributorId,
-        nomeD: distributor.name,
-        tempo: distributor.maxMinutes,
-        frete: moneyText(delivery.feeCents),
-        preco: moneyText(total.productsCents),
-        total: moneyText(totalCents),
-        produtos: priced.map(({ item, price }) => ({
-          dId: delivery.distributorId,
-          idP: price.id,
-          nomeD: distributor.name,
-          nome: price.productName,
-          obs: '',
-          qt: String(item.count),
-          precoU: moneyText(price.priceCents),
-          precoT: moneyText(item.count * price.priceCents),
-        })),
-      },
-    ];
+/**
+ * The answer of the lowest price as its JSON text: each ranked distributor with the list priced
+ * as cart entries, in list order (the `DistributorOffer` rows, their fields in that order).
+ * Written directly: a score of rows of eight fields each, which serialising as objects made
+ * most of the request.
+ */
+export function offersText(list: readonly ListedProduct[], sellers: readonly ProductSellers[], ranked: readonly RankedOffer[]): string {
+  const names = sellers.map((product) => JSON.stringify(product.name));
+  const counts = list.map((item) => `","qt":"${item.count}","precoU":"`);
+  let text = '[';
+  ranked.forEach(({ deliverer, productsCents, totalCents }, r) => {
+    const id = deliverer.distributorId;
+    const distributor = JSON.stringify(deliverer.name);
+    const before = `{"dId":${id},"idP":`;
+    text +=
+      `${r > 0 ? ',' : ''}{"idD":${id},"nomeD":${distributor},"tempo":${deliverer.maxMinutes},"frete":"${moneyText(deliverer.feeCents)}",` +
+      `"preco":"${moneyText(productsCents)}","total":"${moneyText(totalCents)}","produtos":[`;
+    list.forEach((item, i) => {
+      const product = sellers[i] as ProductSellers;
+      // ranked only where it sells every listed product
+      const at = sellerIndex(product, id);
+      const priceCents = product.prices[at] as number;
+      text +=
+        `${i > 0 ? ',' : ''}${before}${product.offerIds[at] as number},"nomeD":${distributor},"nome":${names[i] as string},"obs":"` +
+        `${counts[i] as string}${moneyText(priceCents)}","precoT":"${moneyText(item.count * priceCents)}"}`;
+    });
+    text += ']}';
   });
+  return `${text}]`;
 }
 
 /** A pick list in name order, null when empty, each row shaped by `as`. */

@@ -55,4 +55,31 @@ describe('the circle grid', () => {
     expect(grid.holding(edge).map((f) => f.id)).toEqual([1]);
     expect(grid.holding({ lat: edge.lat + 0.00001, lng: edge.lng })).toEqual([]);
   });
+
+  it('answers the holding circles nearest first, ties by id, whatever order they were put in', () => {
+    const next = random(5);
+    const grid = new CircleGrid<string>();
+    const centre = { lat: -16.6869, lng: -49.2648 };
+    const circles = new Map<number, Circle>();
+    // ids put from the highest down; every fifth one shares its centre with the one before (equal distances)
+    let at = centre;
+    for (let id = 400; id >= 1; id--) {
+      if (id % 5 !== 0) at = { lat: centre.lat + (next() - 0.5) * 0.5, lng: centre.lng + (next() - 0.5) * 0.5 };
+      const circle = { at, radiusKm: 5 + next() * 40 };
+      grid.put(id, circle, `d${id}`);
+      circles.set(id, circle);
+    }
+    let ties = 0;
+    for (let n = 0; n < 50; n++) {
+      const point = { lat: centre.lat + (next() - 0.5) * 0.6, lng: centre.lng + (next() - 0.5) * 0.6 };
+      const walked = [...circles]
+        .map(([id, c]) => ({ id, km: distanceKm(c.at, point), radiusKm: c.radiusKm }))
+        .filter((c) => c.km <= c.radiusKm)
+        .sort((a, b) => a.km - b.km || a.id - b.id);
+      const found = grid.nearestHolding(point, (value, km) => `${value}@${km}`);
+      expect(found).toEqual(walked.map((c) => `d${c.id}@${c.km}`));
+      ties += walked.filter((c, i) => i > 0 && c.km === walked[i - 1]?.km).length;
+    }
+    expect(ties).toBeGreaterThan(50);
+  });
 });

@@ -1,7 +1,6 @@
 import type { Db } from '../db/database';
 import { perDatabase } from '../db/perDatabase';
 import { distanceKm, type Point } from '../bars/nearby/distance';
-import { formatKm } from '../bars/nearby/positions';
 import { stepPause } from '../bars/nearby/nearbyEngine';
 import { CircleGrid } from './places.circles';
 import { allDistributors, distributorsChangedSince, distributorsOf, distributorsRevision, type DistributorRecord } from './places.repository';
@@ -28,27 +27,80 @@ function listed(record: DistributorRecord): ListedDistributor {
   return { record, head: Buffer.from(head), tail: Buffer.from(tail) };
 }
 
-/** The list's JSON bytes: each row's kept text around its distance (digits and a point). */
-export function listBytes(found: readonly { distributor: ListedDistributor; km: number }[]): Buffer {
-  const distances = found.map(({ km }) => formatKm(km));
-  let room = 2;
-  found.forEach(({ distributor }, i) => (room += distributor.head.length + distributor.tail.length + (distances[i] as string).length + 1));
-  const out = Buffer.allocUnsafe(room);
-  let at = out.write('[', 0, 'latin1');
-  found.forEach(({ distributor }, i) => {
-    if (i > 0) at += out.write(',', at, 'latin1');
-    at += distributor.head.copy(out, at);
-    at += out.write(distances[i] as string, at, 'latin1');
-    at += distributor.tail.copy(out, at);
-  });
-  at += out.write(']', at, 'latin1');
-  return out.subarray(0, at);
+/** Bytes a distance takes at most: the digits of whole km, a point and the tenths (formatKm). */
+const distanceRoom = 24;
+
+/**
+ * The list's JSON bytes, its `count` rows given by `distributorAt` and `kmAt`: each row's kept
+ * text around its distance, written byte by byte as formatKm would write it (whole km, a point,
+ * the tenths). Copying a row's kept bytes with `set` and writing the digits in place is a third
+ * of the cost of a write call per piece.
+ */
+export function listBytes(count: number, distributorAt: (i: number) => ListedDistributor, kmAt: (i: number) => number): Buffer {
+  let room = 2 + count * (distanceRoom + 1);
+  for (let i = 0; i < count; i++) {
+    const distributor = distributorAt(i);
+    room += distributor.head.length + distributor.tail.length;
+  }
+  const out = answerRoom(room);
+  let at = 0;
+  out[at++] = 0x5b; // [
+  for (let i = 0; i < count; i++) {
+    const distributor = distributorAt(i);
+    if (i > 0) out[at++] = 0x2c; // ,
+    out.set(distributor.head, at);
+    at += distributor.head.length;
+    at = writeTenths(out, at, Math.round(kmAt(i) * 10));
+    out.set(distributor.tail, at);
+    at += distributor.tail.length;
+  }
+  out[at++] = 0x5d; // ]
+  return keepUsed(out, at);
+}
+
+// Answers are cut from slabs of their own, as Buffer.allocUnsafe cuts small buffers from its
+// pool: a list of 20 KB is past that pool's size, and a new memory block per answer cost more
+// than writing it. Each answer keeps its part of a slab (never reused: a full slab is left to
+// the collector once its answers are sent); only the part an answer used is taken.
+const slabBytes = 1 << 20;
+let slab = Buffer.allocUnsafe(0);
+let slabUsed = 0;
+
+/** Room for an answer of at most `bytes`, to be narrowed by `keepUsed`. */
+function answerRoom(bytes: number): Buffer {
+  if (bytes > slabBytes / 4) return Buffer.allocUnsafe(bytes);
+  if (slabUsed + bytes > slab.length) {
+    slab = Buffer.allocUnsafe(slabBytes);
+    slabUsed = 0;
+  }
+  return slab.subarray(slabUsed, slabUsed + bytes);
+}
+
+/** The first `used` bytes of the room, the rest of it left for the next answer. */
+function keepUsed(room: Buffer, used: number): Buffer {
+  if (room.buffer === slab.buffer) slabUsed = room.byteOffset - slab.byteOffset + used + ((8 - (used % 8)) % 8);
+  return room.subarray(0, used);
+}
+
+/** Writes whole tenths of a km as formatTenths does ("12.3"); answers the offset after them. */
+function writeTenths(out: Buffer, at: number, tenths: number): number {
+  let whole = Math.trunc(tenths / 10);
+  let digits = 1;
+  for (let rest = whole; rest >= 10; rest = Math.trunc(rest / 10)) digits++;
+  for (let i = digits - 1; i >= 0; i--) {
+    out[at + i] = 0x30 + (whole % 10);
+    whole = Math.trunc(whole / 10);
+  }
+  at += digits;
+  out[at++] = 0x2e; // .
+  out[at++] = 0x30 + (tenths % 10);
+  return at;
 }
 
 /** The distributors as of one revision. */
 export class DistributorCopy {
   private readonly byId = new Map<number, ListedDistributor>();
-  private readonly grid = new CircleGrid();
+  private readonly grid = new CircleGrid<ListedDistributor>();
 
   get size(): number {
     return this.byId.size;
@@ -59,8 +111,9 @@ export class DistributorCopy {
   }
 
   put(record: DistributorRecord): void {
-    this.byId.set(record.id, listed(record));
-    if (record.active === 1) this.grid.put(record.id, { at: record, radiusKm: record.radius_km });
+    const distributor = listed(record);
+    this.byId.set(record.id, distributor);
+    if (record.active === 1) this.grid.put(record.id, { at: record, radiusKm: record.radius_km }, distributor);
     else this.grid.remove(record.id);
   }
 
@@ -69,12 +122,16 @@ export class DistributorCopy {
     this.grid.remove(id);
   }
 
+  /** The list of the active distributors whose radius holds the point, nearest first (ties by id), as JSON bytes; null when none does. */
+  listBytesAt(point: Point): Buffer | null {
+    const grid = this.grid;
+    const count = grid.findNearest(point);
+    return count === 0 ? null : listBytes(count, (i) => grid.foundValue(i), (i) => grid.foundDistance(i));
+  }
+
   /** The active distributors whose radius holds the point, nearest first (ties by id), with the distance. */
   deliveringTo(point: Point): { distributor: ListedDistributor; km: number }[] {
-    return this.grid
-      .holding(point)
-      .sort((a, b) => a.km - b.km || a.id - b.id)
-      .map(({ id, km }) => ({ distributor: this.byId.get(id) as ListedDistributor, km }));
+    return this.grid.nearestHolding(point, (distributor, km) => ({ distributor, km }));
   }
 
   /** The active distributors within `km` of the point, nearest first (ties by id): a walk over all of them, for the map. */

@@ -3,7 +3,7 @@ import { JsonText } from '../http/api';
 import type { RouteContext } from '../http/routeContext';
 import { positionOf } from '../bars/nearby/positions';
 import { moneyText } from './money';
-import { currentDistributors, listBytes } from './places.directory';
+import { currentDistributors } from './places.directory';
 import { offersOf, searchAreaOf } from './places.repository';
 
 /** The map shows at most this many distributors, the nearest, and this many offers of each, the newest. */
@@ -17,9 +17,8 @@ export default async function deliveryPlaceRoutes({ api, db }: RouteContext): Pr
 
   api.post(emcasa1, async ({ db, fields }) => {
     if (fields.latitude === null || fields.longitude === null) return null;
-    const found = (await currentDistributors(db)).deliveringTo({ lat: fields.latitude, lng: fields.longitude });
-    if (found.length === 0) return null;
-    return new JsonText<DistributorRow[] | null>(listBytes(found));
+    const list = (await currentDistributors(db)).listBytesAt({ lat: fields.latitude, lng: fields.longitude });
+    return list ? new JsonText<DistributorRow[] | null>(list) : null;
   });
 
   api.post(mapaEmcasa1, async ({ db, fields }) => {

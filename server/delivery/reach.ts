@@ -21,6 +21,9 @@ export type Delivery = {
   delivers: boolean;
 };
 
+/** A distributor that delivers to a position, with what an offer names it by. */
+export type Deliverer = Delivery & { name: string; maxMinutes: number };
+
 type Terms = { id: number; lat: number; lng: number; radius_km: number; active: number; fee_per_km_cents: number; min_fee_cents: number };
 
 /** The fee of a delivery `km` away, centavos (half a centavo rounds up). */
@@ -45,30 +48,32 @@ export async function deliveryTo(db: Db, distributorId: number, to: Point): Prom
 }
 
 /** Every distributor that delivers to the position, nearest first (ties by id). */
-export async function deliveriesTo(db: Db, to: Point): Promise<Delivery[]> {
+export async function deliveriesTo(db: Db, to: Point): Promise<Deliverer[]> {
   if (isWriteTransaction(db)) return deliveriesFromDatabase(db, to);
   return (await currentDistributors(db)).deliveringTo(to).map(({ distributor: { record }, km }) => ({
     distributorId: record.id,
     distanceKm: km,
     feeCents: feeCents(record, km),
     delivers: true,
+    name: record.name,
+    maxMinutes: record.max_minutes,
   }));
 }
 
 /** The same answer from the database: the candidates in the box of the longest radius, measured. */
-export async function deliveriesFromDatabase(db: Db, to: Point): Promise<Delivery[]> {
+export async function deliveriesFromDatabase(db: Db, to: Point): Promise<Deliverer[]> {
   // no radius is longer than the longest: the box of that circle holds every candidate
   const box = boxAround(to, longestRadiusKm);
   const candidates = await db
     .selectFrom('distributors')
-    .select(termColumns)
+    .select([...termColumns, 'name', 'max_minutes'])
     .where('active', '=', 1)
     .where('lat', '>=', box.minLat)
     .where('lat', '<=', box.maxLat)
     .where((eb) => eb.or(box.lngRanges.map(([west, east]) => eb.and([eb('lng', '>=', west), eb('lng', '<=', east)]))))
     .execute();
   return candidates
-    .map((terms) => deliveryOf(terms, to))
+    .map((terms) => ({ ...deliveryOf(terms, to), name: terms.name, maxMinutes: terms.max_minutes }))
     .filter((delivery) => delivery.delivers)
     .sort((a, b) => a.distanceKm - b.distanceKm || a.distributorId - b.distributorId);
 }

@@ -15,6 +15,7 @@ import * as events from './013_events';
 import * as delivery from './014_delivery';
 import * as positionCovering from './020_position_covering';
 import * as deliveryPlaces from './015_delivery_places';
+import * as priceChanges from './021_price_changes';
 import * as ordersCheckoutUnindexed from './022_orders_checkout_unindexed';
 
 /** Every migration, in order. Names sort as they run. */
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '014_delivery': delivery,
   '020_position_covering': positionCovering,
   '015_delivery_places': deliveryPlaces,
+  '021_price_changes': priceChanges,
   '022_orders_checkout_unindexed': ordersCheckoutUnindexed,
 };
