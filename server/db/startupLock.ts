@@ -3,6 +3,8 @@ import type { Db } from './database';
 
 // any number of our own; the migrator takes another one around the migrations themselves
 const startupLockKey = 7_031_184_502_661;
+// how long a starting instance waits for another one's migrations and seeding
+const startupWaitSeconds = 300;
 
 /**
  * Runs `work` while no other server process starting on the same PostgreSQL database runs its
@@ -13,7 +15,15 @@ const startupLockKey = 7_031_184_502_661;
 export async function whileAloneStarting<T>(db: Db, work: () => Promise<T>): Promise<T> {
   if (db.getExecutor().adapter instanceof SqliteAdapter) return work();
   return db.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(${startupLockKey})`.execute(connection);
+    // the other instance may be migrating a large database meanwhile: its start is worth a longer
+    // wait than a statement's lock timeout, though not an endless one behind a stuck process
+    await sql.raw(`set lock_timeout = '${startupWaitSeconds}s'`).execute(connection);
+    try {
+      await sql`select pg_advisory_lock(${startupLockKey})`.execute(connection);
+    } finally {
+      // back to the pool's own setting (the value the connection started with)
+      await sql`reset lock_timeout`.execute(connection);
+    }
     try {
       return await work();
     } finally {
