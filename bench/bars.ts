@@ -243,7 +243,7 @@ function bigCityPlan(bars: number, voterIds: readonly number[]): CityPlan {
 }
 
 /** A data folder with the city written into its database, and its users. */
-export async function bigCity(bars: number): Promise<BigCity> {
+async function bigCity(bars: number): Promise<BigCity> {
   const dir = mkdtempSync(join(tmpdir(), 'kavelo-bench-city-'));
   const file = join(dir, 'kavelo.sqlite');
   const db = await openDatabase(file);
@@ -292,7 +292,7 @@ function bruteForce(city: CityBars, points: Float64Array, from: { lat: number; l
 }
 
 /** The near-by list of the city's users: at the centre, or anywhere in the box, each answer checkable against measuring every bar. */
-export async function cityTargets(city: BigCity, server: BenchServer): Promise<{ centre: Benchmark; box: Benchmark }> {
+async function cityTargets(city: BigCity, server: BenchServer): Promise<{ centre: Benchmark; box: Benchmark }> {
   const points = new Float64Array(city.city.ids.length * 3);
   city.city.lat.forEach((lat, i) => {
     const p = spherePoint({ lat, lng: city.city.lng[i] as number });
@@ -351,7 +351,7 @@ async function freePort(): Promise<number> {
 const kbOf = (status: string, field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? Number.NaN);
 
 /** Starts the server as shipped (its own process, default logging) on the city and watches its start. */
-export async function startupOf(city: BigCity, appDir: string): Promise<Startup> {
+async function startupOf(city: BigCity, appDir: string): Promise<Startup> {
   const port = await freePort();
   const env = { ...process.env, ...offline, KAVELO_DATA_DIR: city.dir, KAVELO_APP_DIR: appDir, KAVELO_DEMO: 'off', PORT: String(port), HOST: '127.0.0.1' };
   const started = performance.now();

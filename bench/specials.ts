@@ -47,7 +47,7 @@ const person = (login: string, id?: number) => ({ ...(id === undefined ? {} : { 
  * validate every code once, in an order that visits every bar before any bar's second code, so
  * that each connection's share spreads over all the bars.
  */
-export async function validationBenchmark(server: BenchServer): Promise<Benchmark> {
+async function validationBenchmark(server: BenchServer): Promise<Benchmark> {
   const db = server.db;
   const { bars: barIds, promotions } = await fillBars(db, bars);
   const holders: number[] = [];
@@ -94,7 +94,7 @@ export async function validationBenchmark(server: BenchServer): Promise<Benchmar
  * connection edits a bar of its own and reads the list after the edit's answer, so each list
  * must show the new name. Answers the benchmark and a check run before the load.
  */
-export async function editThenListBenchmark(server: BenchServer, connections: number): Promise<Benchmark> {
+async function editThenListBenchmark(server: BenchServer, connections: number): Promise<Benchmark> {
   const db = server.db;
   const { bars: barIds } = await fillBars(db, bars);
   const admin = await createAccount(db, person('chefe', 1));
