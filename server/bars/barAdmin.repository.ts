@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
 import { writeTransaction } from '../db/writes';
@@ -61,19 +61,44 @@ const movedBarUpdate = prepareQuery((db, p: BarUpdate & Point & ReturnType<typeo
 
 export type BarEdit = { name: string; address: string; phone: string; lat: number; lng: number; featured: boolean };
 
-const sameHours = (a: readonly DayHours[], b: readonly DayHours[]): boolean => {
-  const key = (hours: readonly DayHours[]) => [...hours].sort((x, y) => x.day - y.day).map((h) => `${h.day} ${h.opens} ${h.closes}`).join(',');
-  return key(a) === key(b);
-};
+/** The hours as one text, day by day: what `hoursTextOf` reads of the stored ones. */
+const hoursText = (hours: readonly DayHours[]): string =>
+  [...hours].sort((x, y) => x.day - y.day).map((h) => `${h.day} ${h.opens} ${h.closes}`).join(',');
+
+/** A bar's stored hours as `hoursText` writes them (the same function on both engines). */
+const hoursTextOf = (barId: Expression<number>) =>
+  sql<string>`(select coalesce(string_agg(cast(day as text) || ' ' || opens || ' ' || closes, ',' order by day), '') from bar_hours where bar_id = ${barId})`;
+
+type TextsEdit = { barId: number; name: string; address: string; phone: string; featured: number; lat: number; lng: number; hours: string };
+
+// The common edit in one statement, outside a transaction: a text or the featured flag changed,
+// the position and the hours as they were, no cover named. It changes nothing when any of that
+// does not hold (nor when the bar is not there), and the edit then takes the long way.
+const textsEdit = prepareQuery((db, p: TextsEdit) =>
+  db
+    .updateTable('bars')
+    .set({ name: p.name, address: p.address, phone: p.phone, featured: p.featured })
+    .where('id', '=', p.barId)
+    .where('lat', '=', p.lat)
+    .where('lng', '=', p.lng)
+    .where((eb) => eb.or([eb('name', '<>', p.name), eb('address', '<>', p.address), eb('phone', '<>', p.phone), eb('featured', '<>', p.featured)]))
+    .where(hoursTextOf(sql.ref('bars.id')), '=', p.hours),
+);
 
 /**
  * Changes a bar: its fields, its hours (those given replace all of them) and, when `cover` is
- * neither empty nor the bar's own, its cover. The position index and the hours are rewritten
- * only when they change, the row with one of two prepared statements (moved or not). Answers the
+ * neither empty nor the bar's own, its cover. An edit of the texts alone is one prepared
+ * statement; any other reads the bar first and rewrites the position index and the hours only
+ * when they change, the row with one of two prepared statements (moved or not). Answers the
  * cover it replaced (to remove from the photo store after the commit; '' when none), or why
  * nothing changed.
  */
 export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: readonly DayHours[], cover: string): Promise<{ replacedCover: string } | BarSaveRefusal> {
+  if (cover === '') {
+    const texts = { barId, name: edit.name, address: edit.address, phone: edit.phone, featured: edit.featured ? 1 : 0, lat: edit.lat, lng: edit.lng, hours: hoursText(hours) };
+    const { numAffectedRows } = await db.executeQuery(textsEdit.compiled(db, texts));
+    if ((numAffectedRows ?? 0n) > 0n) return { replacedCover: '' };
+  }
   // durable when it names a cover: the cover it replaces is removed once this answers. An edit of
   // the texts, hours or position alone is an administrator's content edit, made again if lost
   return writeTransaction(db, async (trx) => {
@@ -88,7 +113,7 @@ export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: r
     // the position index is rewritten only when the bar moves
     if (moved) await trx.executeQuery(movedBarUpdate.compiled(db, { ...fields, ...point, ...positionColumns(point) }));
     else if (!unchanged) await trx.executeQuery(barUpdate.compiled(db, fields));
-    if (!sameHours(rowsOfJson(bar.hours) as DayHours[], hours)) {
+    if (hoursText(rowsOfJson(bar.hours) as DayHours[]) !== hoursText(hours)) {
       await trx.deleteFrom('bar_hours').where('bar_id', '=', barId).execute();
       await insertHours(trx, barId, hours);
     }

@@ -135,6 +135,42 @@ describe('an edited bar', () => {
   });
 });
 
+describe('an edit of one thing', () => {
+  const revision = async () => Number((await t.db.selectFrom('bar_revision').select('revision').executeTakeFirstOrThrow()).revision);
+  const aside = northOf(centre, 0.3);
+  type Shown = { nome: string; endereco: string; contato: string; horario: unknown; coordenadaX: number; destaque: number };
+  // each edit from the same bar: days 1 and 3 open, at the centre, not featured
+  const cases: { change: string; fields: Record<string, unknown>; shown: Partial<Shown> }[] = [
+    { change: 'the name', fields: { nome: 'Outro Nome' }, shown: { nome: 'Outro Nome' } },
+    { change: 'the address', fields: { endereco: 'Rua 20' }, shown: { endereco: 'Rua 20' } },
+    { change: 'the phone', fields: { telefone: '62 9999-0000' }, shown: { contato: '6299990000' } },
+    { change: 'the featured flag', fields: { destaque: '1' }, shown: { destaque: 1 } },
+    { change: 'the hours of a day', fields: { dh: ['', day(1, '19:00'), '', day(3, '17:30', '23:59')] }, shown: { horario: [0, [1, '19:00', '02:00'], 0, [3, '17:30', '23:59'], 0, 0, 0, 0] } },
+    { change: 'a day closed', fields: { dh: ['', day(1)] }, shown: { horario: [0, [1, '18:00', '02:00'], 0, 0, 0, 0, 0, 0] } },
+    { change: 'every day closed', fields: { dh: undefined }, shown: { horario: [0, 0, 0, 0, 0, 0, 0, 0] } },
+    { change: 'the position', fields: { lt: String(aside.lat), lng: String(aside.lng) }, shown: { coordenadaX: aside.lat } },
+    { change: 'the name and the hours', fields: { nome: 'Novo Horário', dh: ['', day(1, '20:00')] }, shown: { nome: 'Novo Horário', horario: [0, [1, '20:00', '02:00'], 0, 0, 0, 0, 0, 0] } },
+  ];
+  const stored = { nome: 'Bar Novo', endereco: 'Rua 10, 100, Setor Oeste', contato: '6232210000', horario: [0, [1, '18:00', '02:00'], 0, [3, '17:30', '23:59'], 0, 0, 0, 0], coordenadaX: centre.lat, destaque: 0 };
+
+  it.each(cases)('changes $change and nothing else, in the list and the details at once', async ({ fields, shown }) => {
+    const cover = await coverUpload();
+    const id = Number((await call(t.server, cadastraBar, newBar({ capa: cover }), admin.cookie)).body);
+    await near(maria);
+    const edit = { ...newBar(), cadastra: undefined, edita: 'ok', id: String(id), destaque: '0', ...fields };
+    delete edit.cadastra;
+    expect((await call(t.server, editaBar, edit, admin.cookie)).body).toBe(String(id));
+    const [record] = (await detailsOf(maria, id)) ?? [];
+    expect(record).toMatchObject({ ...stored, ...shown, capa: cover });
+    const row = (await near(maria)).find((r) => r.id === id);
+    expect(row).toMatchObject({ nome: shown.nome ?? stored.nome, destaque: shown.destaque ?? 0, coordenadaX: shown.coordenadaX ?? centre.lat, capa: cover });
+    // the same edit again writes nothing: the change feed stays where it is
+    const before = await revision();
+    expect((await call(t.server, editaBar, edit, admin.cookie)).body).toBe(String(id));
+    expect(await revision()).toBe(before);
+  });
+});
+
 describe('the plain lists', () => {
   it('listaBares answers every bar nearest first with its distance; listBar the bars by name', async () => {
     const city = await startEmptyCity();

@@ -1,8 +1,10 @@
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/database';
+import type { Database } from '../../db/schema';
 import { prepareQuery } from '../../db/prepared';
 import { jsonRowsOf, rowsOfJson } from '../jsonRows';
 import { listingOf, type BarListing } from './listedBar';
-import type { Place } from './nearbyEngine';
+import type { Place, Written } from './nearbyEngine';
 
 // Reads of the bars the near-by list shows, and of the change feed that keeps copies of them
 // current. What a listing shows is derived here from the rows it comes from (the votes, the
@@ -81,59 +83,88 @@ export async function listedBarsAfter(db: Db, afterId: number, count: number): P
   return last ? listingsOf(db, { from: afterId + 1, to: last.id }, bars) : [];
 }
 
-// one bar, the common case of a catch-up (a write, then the next read): the bar with its votes
-// and its promotions' days in one statement, compiled once; the days are put in order here
+type ListedColumns = { id: number; name: string; address: string; cover: string; featured: number; lat: number; lng: number };
+type PromotionDay = { day: number; title: string; featured: number; id: number };
+/** A bar's columns with its votes' count and sum and its promotions' days, as one row reads them. */
+type ShownRow = ListedColumns & { voteCount: number | string | null; voteTotal: number | string | null; days: PromotionDay[] | string };
+
+/** What the list shows of a bar beyond its own columns, as subqueries of a read of `bars`. */
+function shownColumns(db: Db, eb: ExpressionBuilder<Database & { bars: Database['bars'] }, 'bars'>) {
+  const votes = eb.selectFrom('bar_votes').where('bar_id', '=', eb.ref('bars.id'));
+  return [
+    votes.select((v) => v.fn.countAll<number | string>().as('n')).as('voteCount'),
+    votes.select((v) => v.fn.sum<number | string>('stars').as('n')).as('voteTotal'),
+    jsonRowsOf(
+      db,
+      db
+        .selectFrom('weekly_promotions as w')
+        .innerJoin('promotion_days as d', 'd.promotion_id', 'w.id')
+        .select(['d.day', 'w.title', 'w.featured', 'w.id'])
+        .where('w.bar_id', '=', eb.ref('bars.id')),
+    ).as('days'),
+  ] as const;
+}
+
+/** The place of a bar read with `shownColumns`; the days are put in order here. */
+function placeOf({ voteCount, voteTotal, days, ...shown }: ShownRow): Place<BarListing> {
+  // as promosOf orders them: a featured promotion first, then the newest
+  const inOrder = rowsOfJson(days).sort((a, b) => b.featured - a.featured || b.id - a.id);
+  const promos: (string | null)[] = [null, null, null, null, null, null, null];
+  for (const { day, title } of inOrder) if (day >= 1 && day <= 7) promos[day - 1] ??= title;
+  const row = listingOf({ ...shown, voteCount: Number(voteCount ?? 0), voteTotal: Number(voteTotal ?? 0), promos: inOrder.length > 0 ? promos : none });
+  return { id: shown.id, at: { lat: shown.lat, lng: shown.lng }, row };
+}
+
+// one bar, the common case of a read by ids: compiled once
 const oneListedBar = prepareQuery((db, p: { id: number }) =>
   listedBars(db)
-    .select((eb) => {
-      const votes = eb.selectFrom('bar_votes').where('bar_id', '=', eb.ref('bars.id'));
-      return [
-        votes.select((v) => v.fn.countAll<number | string>().as('n')).as('voteCount'),
-        votes.select((v) => v.fn.sum<number | string>('stars').as('n')).as('voteTotal'),
-        jsonRowsOf(
-          db,
-          db
-            .selectFrom('weekly_promotions as w')
-            .innerJoin('promotion_days as d', 'd.promotion_id', 'w.id')
-            .select(['d.day', 'w.title', 'w.featured', 'w.id'])
-            .where('w.bar_id', '=', eb.ref('bars.id')),
-        ).as('days'),
-      ];
-    })
+    .select((eb) => shownColumns(db, eb))
     .where('id', '=', p.id),
 );
 
 /** The listed bars of these ids, with what the list shows of them; an id left out is gone or a nightclub. */
 export async function listedBarsOf(db: Db, ids: readonly number[]): Promise<Place<BarListing>[]> {
   if (ids.length === 0) return [];
-  if (ids.length === 1) return listedBarOf(db, ids[0] as number);
+  if (ids.length === 1) {
+    const bar = await oneListedBar.first(db, { id: ids[0] as number });
+    return bar ? [placeOf(bar)] : [];
+  }
   return listingsOf(db, { ids }, await listedBars(db).where('id', 'in', ids).execute());
 }
 
-type PromotionDay = { day: number; title: string; featured: number; id: number };
+/** Marks a read of the change feed takes at most: a catch-up after a great many writes reads them in steps. */
+const writtenPerRead = 500;
 
-/** `listedBarsOf` for one bar, on a query compiled once. */
-async function listedBarOf(db: Db, id: number): Promise<Place<BarListing>[]> {
-  const bar = await oneListedBar.first(db, { id });
-  if (!bar) return [];
-  const { voteCount, voteTotal, days, ...shown } = bar;
-  // as promosOf orders them: a featured promotion first, then the newest
-  const inOrder = (rowsOfJson(days) as PromotionDay[]).sort((a, b) => b.featured - a.featured || b.id - a.id);
-  const promos: (string | null)[] = [null, null, null, null, null, null, null];
-  for (const { day, title } of inOrder) if (day >= 1 && day <= 7) promos[day - 1] ??= title;
-  const row = listingOf({ ...shown, voteCount: Number(voteCount ?? 0), voteTotal: Number(voteTotal ?? 0), promos: inOrder.length > 0 ? promos : none });
-  return [{ id, at: { lat: bar.lat, lng: bar.lng }, row }];
-}
-
-/** The query of the bars written after `revision` (for EXPLAIN too). */
+/**
+ * The catch-up's one statement (for EXPLAIN too): the marks after a revision, oldest first, each
+ * with its bar as the list shows it now (no bar when it is gone or a nightclub).
+ */
 export function changesQuery(db: Db, revision: number) {
-  return db.selectFrom('bar_changes').select(['bar_id', 'revision']).where('revision', '>', revision);
+  return (
+    db
+      .selectFrom('bar_changes as c')
+      .leftJoin('bars', (join) => join.onRef('bars.id', '=', 'c.bar_id').on('bars.nightclub', '=', 0))
+      .select((eb) => ['c.bar_id as changed', 'c.revision', 'bars.id', 'bars.name', 'bars.address', 'bars.cover', 'bars.featured', 'bars.lat', 'bars.lng', ...shownColumns(db, eb)])
+      .where('c.revision', '>', revision)
+      .orderBy('c.revision')
+      // in the text, not bound: SQLite runs this statement several times slower with its limit a parameter
+      .limit(sql.lit(writtenPerRead))
+  );
 }
 
-const changes = prepareQuery((db, p: { revision: number }) => changesQuery(db, p.revision));
+const writtenSince = prepareQuery((db, p: { revision: number }) => changesQuery(db, p.revision));
 
-/** The bars written after `revision`, with the revision of their last write. */
-export async function barsChangedSince(db: Db, revision: number): Promise<{ id: number; revision: number }[]> {
-  const rows = await changes.all(db, { revision });
-  return rows.map((row) => ({ id: row.bar_id, revision: revisionOf(row.revision) }));
+/**
+ * The bars written after `revision`, oldest write first, as many as one read takes (`more` when
+ * there may be others after them): each with the revision of its last write and, unless it is
+ * gone or a nightclub, what the list shows of it now.
+ */
+export async function barsWrittenSince(db: Db, revision: number): Promise<{ places: Written<BarListing>[]; more: boolean }> {
+  const rows = await writtenSince.all(db, { revision });
+  const places = rows.map(({ changed, revision: written, ...bar }) => ({
+    id: changed,
+    revision: revisionOf(written),
+    place: bar.id === null ? undefined : placeOf(bar as ShownRow),
+  }));
+  return { places, more: rows.length === writtenPerRead };
 }

@@ -7,7 +7,7 @@ import { createBar, deleteBar } from '../bars.repository';
 import { positionColumns, type Point } from './distance';
 import { currentBars } from './nearbyBars';
 import { mapPointOf } from './listedBar';
-import { listedBarsOf } from './listedBars.repository';
+import { barsRevision, listedBarsOf } from './listedBars.repository';
 import { createWeeklyPromotion } from '../promotions.repository';
 import { castStarVote } from '../votes.repository';
 import { createAccount } from '../../shell/users.repository';
@@ -84,6 +84,23 @@ describe('the bars in memory', () => {
       expect(await listed()).toEqual(['Andarilho de volta', 'Fixo']);
       await other.deleteFrom('bars').execute();
       expect(await listed()).toEqual([]);
+    } finally {
+      await other.destroy();
+    }
+  });
+
+  it('take an edit of a bar as one write of it, and a changed id as that bar gone and another one come', async () => {
+    const barId = await bar('Antes', north(1));
+    expect(await listed()).toEqual(['Antes']);
+    const other = await openDatabase(database.location);
+    try {
+      const before = await barsRevision(db);
+      await other.updateTable('bars').set({ name: 'Depois' }).where('id', '=', barId).execute();
+      expect(await barsRevision(db)).toBe(before + 1);
+      expect(await listed()).toEqual(['Depois']);
+      await other.updateTable('bars').set({ id: barId + 100 }).where('id', '=', barId).execute();
+      expect((await currentBars(db)).nearest(centre, 10).map(({ id }) => id)).toEqual([barId + 100]);
+      expect((await currentBars(db)).size).toBe(1);
     } finally {
       await other.destroy();
     }

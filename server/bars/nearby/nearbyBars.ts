@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database';
 import { perDatabase } from '../../db/perDatabase';
 import { PackedListings, type BarListing } from './listedBar';
-import { barsChangedSince, barsRevision, listedBarsAfter, listedBarsOf } from './listedBars.repository';
+import { barsRevision, barsWrittenSince, listedBarsAfter } from './listedBars.repository';
 import { NearbyEngine, type NearbyCopy, type PlaceKind } from './nearbyEngine';
 
 /** The bars as a kind of place of the near-by engine: the listed bars (not nightclubs) and their change feed. */
@@ -9,8 +9,7 @@ export const listedBars: PlaceKind<BarListing, PackedListings> = {
   newRows: () => new PackedListings(),
   revision: barsRevision,
   slice: listedBarsAfter,
-  byIds: listedBarsOf,
-  changedSince: barsChangedSince,
+  writtenSince: barsWrittenSince,
   laidOut: (rows, ids, pause) => rows.laidOut(ids, pause),
 };
 

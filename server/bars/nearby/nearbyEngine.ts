@@ -21,11 +21,14 @@ export type RowStore<Row> = {
   readonly size: number;
 };
 
+/** A place written since a revision: its id, the revision of its last write, and the place as it is now (none when gone or no longer listed). */
+export type Written<Row> = { id: number; revision: number; place: Place<Row> | undefined };
+
 /**
  * What the engine needs of a kind of place: reads of its places in id order (the load, a slice
- * at a time), of the places with given ids as they are now, and of a change feed: a revision
- * raised by every write of what the lists show, and a mark per place with the revision of its
- * last write (kept by triggers, so that no writer can forget it).
+ * at a time) and of a change feed: a revision raised by every write of what the lists show, and
+ * a mark per place with the revision of its last write (kept by triggers, so that no writer can
+ * forget it), read with the places as they are now.
  */
 export type PlaceKind<Row, Rows extends RowStore<Row> = RowStore<Row>> = {
   /** an empty store for the rows (a Map serves; a million places want a packed one) */
@@ -33,17 +36,14 @@ export type PlaceKind<Row, Rows extends RowStore<Row> = RowStore<Row>> = {
   revision(db: Db): Promise<number>;
   /** up to `count` places with ids above `afterId`, in id order */
   slice(db: Db, afterId: number, count: number): Promise<Place<Row>[]>;
-  /** the places of these ids that are listed now; an id left out is gone (or no longer listed) */
-  byIds(db: Db, ids: readonly number[]): Promise<Place<Row>[]>;
-  /** the ids written after `revision`, with the revision of their last write */
-  changedSince(db: Db, revision: number): Promise<{ id: number; revision: number }[]>;
+  /** the places written after `revision`, oldest write first, as many as one read takes: `more` when there may be others after them */
+  writtenSince(db: Db, revision: number): Promise<{ places: Written<Row>[]; more: boolean }>;
   /** the rows loaded, laid out anew in this order of ids (places near each other side by side), when the store can */
   laidOut?(rows: Rows, ids: ArrayLike<number>, pause: Pause): Promise<Rows>;
 };
 
-/** Places read per slice of the load, and per read of the changed places. */
+/** Places read per slice of the load. */
 const sliceSize = 2000;
-const idsPerRead = 500;
 /** Time the load and the tree builds work before they let requests run, ms. */
 const stepMs = 8;
 
@@ -164,9 +164,7 @@ export class NearbyEngine<Row, Rows extends RowStore<Row> = RowStore<Row>> {
   private async catchUp(target: number): Promise<void> {
     const copy = this.copy;
     if (!copy) return;
-    const changes = await this.kind.changedSince(this.db, this.revision);
-    await this.reread(copy, changes.map((change) => change.id), stepPause());
-    for (const change of changes) this.revision = Math.max(this.revision, change.revision);
+    this.revision = await this.readWritten(copy, this.revision, stepPause());
     // a feed that falls short of the revision has lost marks (edited by hand): load anew
     if (this.revision < target) {
       this.copy = undefined;
@@ -176,20 +174,21 @@ export class NearbyEngine<Row, Rows extends RowStore<Row> = RowStore<Row>> {
   }
 
   /**
-   * Puts the places of these ids in the copy as they are now, a read at a time, letting requests
-   * run between reads once it has worked a step (a search meanwhile finds each place either as
-   * it was or as it is, never half of one).
+   * Puts the places written after `revision` in the copy as they are now, oldest write first, a
+   * read at a time, letting requests run between reads once it has worked a step (a search
+   * meanwhile finds each place either as it was or as it is, never half of one). Answers the
+   * revision of the last write read (`revision` itself when there was none).
    */
-  private async reread(copy: NearbyCopy<Row, Rows>, ids: readonly number[], pause: Pause): Promise<void> {
-    for (let at = 0; at < ids.length; at += idsPerRead) {
-      if (at > 0) await pause();
-      const some = ids.slice(at, at + idsPerRead);
-      const places = new Map((await this.kind.byIds(this.db, some)).map((place) => [place.id, place]));
-      for (const id of some) {
-        const place = places.get(id);
+  private async readWritten(copy: NearbyCopy<Row, Rows>, revision: number, pause: Pause): Promise<number> {
+    for (let read = 0; ; read++) {
+      if (read > 0) await pause();
+      const { places, more } = await this.kind.writtenSince(this.db, revision);
+      for (const { id, revision: at, place } of places) {
         if (place) copy.put(place);
         else copy.remove(id);
+        revision = Math.max(revision, at);
       }
+      if (!more) return revision;
     }
   }
 
@@ -225,10 +224,9 @@ export class NearbyEngine<Row, Rows extends RowStore<Row> = RowStore<Row>> {
     const index = await PlaceIndex.of({ ids: ids.subarray(0, count), points: points.subarray(0, count * 3) }, { pause });
     // the tree holds places near each other side by side: their rows too, for the lists to read
     const copy = new NearbyCopy<Row, Rows>(index, this.kind.laidOut ? await this.kind.laidOut(rows, index.order, pause) : rows);
-    const changes = await this.kind.changedSince(this.db, start);
-    await this.reread(copy, changes.map((change) => change.id), pause);
+    const revision = await this.readWritten(copy, start, pause);
     this.copy = copy;
-    this.revision = changes.reduce((most, change) => Math.max(most, change.revision), start);
+    this.revision = revision;
   }
 }
 

@@ -17,6 +17,7 @@ import * as positionCovering from './020_position_covering';
 import * as deliveryPlaces from './015_delivery_places';
 import * as priceChanges from './021_price_changes';
 import * as ordersCheckoutUnindexed from './022_orders_checkout_unindexed';
+import * as barUpdateMarksOnce from './023_bar_update_marks_once';
 
 /** Every migration, in order. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '015_delivery_places': deliveryPlaces,
   '021_price_changes': priceChanges,
   '022_orders_checkout_unindexed': ordersCheckoutUnindexed,
+  '023_bar_update_marks_once': barUpdateMarksOnce,
 };
