@@ -9,6 +9,7 @@ import { isPostgresUrl } from './location';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 import { syncLogWith, type LogSync } from './writes';
+import { closingAfter, DurableWriter, writeThrough } from './durableWriter';
 
 export type Db = Kysely<Database>;
 
@@ -33,26 +34,52 @@ const busyTimeoutMs = 5000;
 
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  const sqlite = connectSqlite(file);
+  if (file === ':memory:') return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => undefined) }) });
+  const stopCheckpoints = checkpointInBackground(resolve(file));
+  const log = logSyncOf(file);
+  // durable writes of the jobs it knows (a checkout) go to a thread of their own, stopped
+  // before this connection closes
+  const writer = new DurableWriter(resolve(file));
+  const db = new Kysely<Database>({
+    dialect: closingAfter(
+      writer,
+      new SqliteDialect({
+        database: withStatementCache(sqlite, () => {
+          stopCheckpoints();
+          log.close();
+        }),
+      }),
+    ),
+  });
+  syncLogWith(db, log.sync);
+  writeThrough(db, writer);
+  return db;
+}
+
+/** A connection with the settings every connection of this server's to the file has. */
+function connectSqlite(file: string, options: { fileMustExist?: boolean } = {}): SQLite.Database {
+  const sqlite = new SQLite(file, options);
   sqlite.pragma('journal_mode = WAL');
   // a commit reaches the disk at the next checkpoint; writeTransaction's durable ones at once.
   // Set here: left alone it is FULL on the connection that made the file WAL, NORMAL on later ones
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  if (file === ':memory:') return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => undefined) }) });
   // checkpoints off the request path: in a thread of their own, this connection's only the bound
-  sqlite.pragma(`wal_autocheckpoint = ${logPagesBound}`);
-  const stopCheckpoints = checkpointInBackground(resolve(file));
+  if (file !== ':memory:') sqlite.pragma(`wal_autocheckpoint = ${logPagesBound}`);
+  return sqlite;
+}
+
+/**
+ * One more connection to a SQLite file that `openDatabase` has opened (and migrated), with the
+ * same settings and a sync of the log of its own: the durable writer's thread writes on it. No
+ * checkpoints of its own: the thread of the process's checkpoints watches the file already.
+ */
+export function openSqliteConnection(file: string): Db {
+  const sqlite = connectSqlite(file, { fileMustExist: true });
   const log = logSyncOf(file);
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({
-      database: withStatementCache(sqlite, () => {
-        stopCheckpoints();
-        log.close();
-      }),
-    }),
-  });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => log.close()) }) });
   syncLogWith(db, log.sync);
   return db;
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readdirSync, readlinkSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { toWireForm } from '../../contract/wire';
 import { hashPassword } from '../auth/passwords';
@@ -51,9 +52,21 @@ afterAll(async () => {
 
 type Sent = { key: string; status: number; body: string };
 
+/** How many connections the process has open to the SQLite file: each holds the file open once. */
+const connectionsTo = (pid: number, file: string): number =>
+  readdirSync(`/proc/${pid}/fd`).filter((fd) => {
+    try {
+      return readlinkSync(`/proc/${pid}/fd/${fd}`) === file;
+    } catch {
+      return false;
+    }
+  }).length;
+
 describe('checkouts when the server is killed among them', () => {
   let sent: Sent[];
   let db: Db;
+  /** the server's connections to the file before the first checkout, and when it was killed */
+  let connections: number[] = [];
 
   beforeAll(async () => {
     server = await startServerProcess(serverEnv());
@@ -64,12 +77,17 @@ describe('checkouts when the server is killed among them', () => {
     let acknowledged = 0;
     let next = 0;
     const killed = server;
+    const countConnections = () => (testEngine === 'sqlite' ? connectionsTo(killed.pid, database.location) : 0);
+    connections = [countConnections()];
     const worker = async (): Promise<void> => {
       while (next < bodies.length) {
         const fields = bodies[next++]!;
         const answer = await postOver(`${killed.origin}/app/cadastraPedido.php`, Buffer.from(toWireForm(fields).toString()), headers);
         sent.push({ key: String(fields.chave), status: answer.status, body: answer.body });
-        if (answer.status === 200 && answer.body === 'ok' && ++acknowledged === killAfter) process.kill(killed.pid, 'SIGKILL');
+        if (answer.status === 200 && answer.body === 'ok' && ++acknowledged === killAfter) {
+          connections.push(countConnections());
+          process.kill(killed.pid, 'SIGKILL');
+        }
       }
     };
     await Promise.all(Array.from({ length: atOnce }, worker));
@@ -88,6 +106,11 @@ describe('checkouts when the server is killed among them', () => {
     expect(sent.filter((s) => s.status === 0).length).toBeGreaterThan(0);
     // nothing but "ok" or a broken connection: no checkout was refused
     expect(sent.filter((s) => s.status !== 0 && !(s.status === 200 && s.body === 'ok'))).toEqual([]);
+  });
+
+  it.skipIf(testEngine !== 'sqlite')('stored the checkouts from the writer thread: one connection more to the file than before them', () => {
+    expect(connections).toHaveLength(2);
+    expect(connections[1]).toBe(connections[0]! + 1);
   });
 
   it('finds every acknowledged checkout after the restart, whole', async () => {

@@ -1,7 +1,8 @@
 import { sql, SqliteAdapter, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
-import { writeTransaction, type WriteTransaction } from '../db/writes';
+import type { WriteTransaction } from '../db/writes';
+import { durableJob } from '../db/durableWriter';
 import type { OrderItemsTable, OrdersTable } from './delivery.tables';
 import { insertRows } from './checkout.inserts';
 import type { Insertable } from 'kysely';
@@ -112,11 +113,10 @@ export type StoredCheckout = { stored: boolean; answer: string };
  * Stores the orders of one checkout and its key, or nothing; answered once they are on the disk
  * (a durable commit, which checkouts arriving together share: server/db/writes.ts). A key
  * already stored (the same checkout sent again, perhaps at the same moment) stores nothing new
- * and answers the stored answer instead.
+ * and answers the stored answer instead. On a SQLite file the inserts run in the database's
+ * writer thread (server/db/durableWriter.ts), off the thread that answers requests.
  */
-export function storeCheckout(db: Db, checkout: CheckoutToStore): Promise<StoredCheckout> {
-  return writeTransaction(db, (trx) => insertCheckout(trx, checkout), { durable: true });
-}
+export const storeCheckout: (db: Db, checkout: CheckoutToStore) => Promise<StoredCheckout> = durableJob('checkout', import.meta.url, 'insertCheckout', insertCheckout);
 
 const checkoutColumns = ['user_id', 'checkout_key', 'answer', 'created_at'] as const;
 const orderColumns = [
@@ -126,7 +126,7 @@ const orderColumns = [
 const itemColumns = ['order_id', 'distributor_product_id', 'product_name', 'note', 'quantity', 'unit_cents', 'line_cents'] as const;
 
 /** The three inserts of one checkout, whatever its size, inside a write transaction. */
-async function insertCheckout(trx: WriteTransaction, { userId, key, orders, answer }: CheckoutToStore): Promise<StoredCheckout> {
+export async function insertCheckout(trx: WriteTransaction, { userId, key, orders, answer }: CheckoutToStore): Promise<StoredCheckout> {
   const now = new Date().toISOString();
   const inserted = await insertRows(trx, 'checkouts', checkoutColumns, [[userId, key, answer, now]], { onConflictDoNothing: ['user_id', 'checkout_key'] });
   if (inserted.inserted === 0) {

@@ -11,6 +11,8 @@ import { onNewOrders } from './checkout.routes';
 import { storeCheckout, type NewOrder } from './checkout.repository';
 import { openDatabase, type Db } from '../db/database';
 import { databaseLocation } from '../db/location';
+import { durableWriterState } from '../db/durableWriter';
+import { testEngine } from '../testing/testDatabase';
 
 // The product sheet, the cart's and the payment screen's terms, and the checkout: priced from the
 // tables, stored whole or not at all, once per key.
@@ -131,8 +133,10 @@ describe('cadastraPedido.php', () => {
 
   it('stores a checkout once: the same key again answers "ok" and stores nothing new, also when sent at the same moment', async () => {
     const fields = checkoutFields(maria.id, [firstGroup()], centre);
-    const answers = await Promise.all([checkout(fields), checkout(fields)]);
-    expect(answers.map((r) => r.body)).toEqual(['ok', 'ok']);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => checkout(fields)));
+    expect(answers.map((r) => r.body)).toEqual(answers.map(() => 'ok'));
+    // on a SQLite file, stored by the database's writer thread
+    expect(durableWriterState(t.db)).toBe(testEngine === 'sqlite' ? 'ready' : undefined);
     const before = await checkoutTables();
     expect((await checkout(fields)).body).toBe('ok');
     expect(await checkoutTables()).toEqual(before);

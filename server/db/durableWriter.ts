@@ -1,0 +1,246 @@
+import { Worker } from 'node:worker_threads';
+import type { DatabaseIntrospector, Dialect, DialectAdapter, Driver, Kysely, QueryCompiler } from 'kysely';
+import type { Database } from './schema';
+import { isWriteTransaction, writeTransaction, type WriteTransaction } from './writes';
+
+// The durable writes that cost the serving thread most (a checkout: 16 rows into eight b-trees)
+// run in a thread of their own, on a connection of its own to the same SQLite file, so that
+// SQLite's work on them leaves the thread that answers requests. Each such write is a job: a
+// named function of a module (the same one the serving thread runs when there is no writer)
+// and a payload of plain data. The thread commits the jobs that reach it together in one
+// transaction, each under a savepoint of its own, and answers them once the commit is on the
+// disk (writeTransaction's group commit, run there). See durableWriterThread.ts.
+//
+// Locking: both connections take the write lock with begin immediate and wait for it up to the
+// busy timeout, as two server processes on one file do. A write of the serving thread waits at
+// worst for the writer's transaction under way: the inserts of the jobs that reached it
+// together (about 0.15 ms per checkout), never for the disk (its sync comes after the commit),
+// rounded up to SQLite's steps of waiting (1, 2, 5, 10 ms…) while the event loop is held.
+
+type JobModule = { module: string; exportName: string };
+/** job name → where the thread finds its function */
+const jobModules = new Map<string, JobModule>();
+
+/**
+ * A durable write that runs in the database's writer thread where it has one, as `work` on a
+ * write transaction there: `work` is the export `exportName` of the module at `moduleUrl` (its
+ * `import.meta.url`), and its payload and answer must be plain data (structured clone). Without
+ * a writer (PostgreSQL, `:memory:`, a thread that could not start or died, a call inside a write
+ * transaction) it runs here through `writeTransaction`, durable, as any other durable write.
+ */
+export function durableJob<P, R>(
+  name: string,
+  moduleUrl: string,
+  exportName: string,
+  work: (trx: WriteTransaction, payload: P) => Promise<R>,
+): (db: Kysely<Database>, payload: P) => Promise<R> {
+  const known = jobModules.get(name);
+  if (known && (known.module !== moduleUrl || known.exportName !== exportName)) throw new Error(`durable job ${name} is defined twice`);
+  jobModules.set(name, { module: moduleUrl, exportName });
+  return (db, payload) => {
+    const here = () => writeTransaction(db, (trx) => work(trx, payload), { durable: true });
+    const writer = writers.get(db);
+    if (!writer || isWriteTransaction(db)) return here();
+    return writer.run(name, payload, here) as Promise<R>;
+  };
+}
+
+const writers = new WeakMap<Kysely<Database>, DurableWriter>();
+
+/** Sends this handle's durable jobs to `writer`; registered by `openDatabase` for a SQLite file. */
+export function writeThrough(db: Kysely<Database>, writer: DurableWriter): void {
+  writers.set(db, writer);
+}
+
+/** How the database's writer thread stands: undefined when the database has none (PostgreSQL, `:memory:`). */
+export const durableWriterState = (db: Kysely<Database>): WriterState | undefined => writers.get(db)?.state;
+
+/**
+ * idle: not started (no job yet); starting; ready; gone: it could not start or it died, the
+ * jobs run in the serving thread from then on; closed: its database was closed.
+ */
+export type WriterState = 'idle' | 'starting' | 'ready' | 'gone' | 'closed';
+
+type Job = { id: number; name: string; payload: unknown; here: () => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+/** What the thread answers for a job: its value, or its error as plain data. */
+export type JobAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { name: string; message: string; code?: unknown } };
+export type ToThread = { type: 'jobs'; jobs: { id: number; name: string; payload: unknown }[] } | { type: 'define'; name: string; job: JobModule } | { type: 'close' };
+export type FromThread = { type: 'ready' } | { type: 'answers'; answers: JobAnswer[] } | { type: 'closed' };
+
+const tsxApi = import.meta.resolve('tsx/esm/api');
+const threadModule = new URL('./durableWriterThread.ts', import.meta.url).href;
+// worker threads of Node 20 do not inherit the TypeScript loader: the thread registers it first
+const bootstrap = `const { workerData } = require('node:worker_threads');
+import(workerData.tsxApi).then((tsx) => { tsx.register(); return import(workerData.threadModule); });`;
+
+/** The writer thread of one SQLite file, started by its first job. */
+export class DurableWriter {
+  #state: WriterState = 'idle';
+  #thread: Worker | undefined;
+  /** jobs not yet sent: asked for in this turn of the event loop, or while the thread starts */
+  #waiting: Job[] = [];
+  /** jobs sent and not yet answered */
+  readonly #sent = new Map<number, Job>();
+  /** the job names the thread knows */
+  readonly #defined = new Set<string>();
+  #nextId = 1;
+  #sendScheduled = false;
+  #failure: unknown;
+  #ended: Promise<void> | undefined;
+  #endedNow: (() => void) | undefined;
+  /** the jobs of a thread that never started, run in this one */
+  #ranHere: Promise<unknown> = Promise.resolve();
+  #closing = false;
+
+  constructor(readonly file: string) {}
+
+  get state(): WriterState {
+    return this.#state;
+  }
+
+  /** Runs the job in the thread, or `here` when the thread is gone. */
+  run(name: string, payload: unknown, here: () => Promise<unknown>): Promise<unknown> {
+    if (this.#state === 'gone') return here();
+    if (this.#closing) return Promise.reject(new Error(`the database ${this.file} is closing`));
+    return new Promise((resolve, reject) => {
+      this.#waiting.push({ id: this.#nextId++, name, payload, here, resolve, reject });
+      if (this.#state === 'idle') this.#start();
+      else if (this.#state === 'ready') this.#send();
+    });
+  }
+
+  /** Lets every job sent finish and be answered, then stops the thread (the database's close waits for this). */
+  async close(): Promise<void> {
+    this.#closing = true;
+    const thread = this.#thread;
+    if (thread) {
+      // while it starts, the jobs asked for meanwhile go once it is ready, followed by the close
+      // (or run here if it never is)
+      if (this.#state === 'ready') {
+        this.#send();
+        thread.postMessage({ type: 'close' } satisfies ToThread);
+      }
+      thread.ref();
+      await this.#ended;
+    }
+    await this.#ranHere;
+    this.#state = 'closed';
+  }
+
+  #start(): void {
+    this.#state = 'starting';
+    this.#ended = new Promise((resolve) => (this.#endedNow = resolve));
+    let thread: Worker;
+    try {
+      const jobs = [...jobModules];
+      thread = new Worker(bootstrap, { eval: true, workerData: { tsxApi, threadModule, file: this.file, jobs } });
+      for (const [name] of jobs) this.#defined.add(name);
+    } catch (error) {
+      this.#failure = error;
+      this.#end();
+      return;
+    }
+    this.#thread = thread;
+    thread.on('message', (message: FromThread) => this.#heard(message));
+    thread.on('error', (error) => (this.#failure ??= error));
+    thread.on('exit', (code) => {
+      this.#failure ??= new Error(`it ended with exit code ${code}`);
+      this.#end();
+    });
+  }
+
+  #heard(message: FromThread): void {
+    if (message.type === 'ready') {
+      this.#state = 'ready';
+      this.#send();
+      if (this.#closing) this.#thread?.postMessage({ type: 'close' } satisfies ToThread);
+    } else if (message.type === 'answers') {
+      for (const answer of message.answers) {
+        const job = this.#sent.get(answer.id);
+        if (!job) continue;
+        this.#sent.delete(answer.id);
+        if (answer.ok) job.resolve(answer.value);
+        else job.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name, code: answer.error.code }));
+      }
+      // an idle thread does not hold the process
+      if (this.#sent.size === 0 && this.#waiting.length === 0 && !this.#closing) this.#thread?.unref();
+    } else if (message.type === 'closed') {
+      void this.#thread?.terminate();
+    }
+  }
+
+  #scheduleSend(): void {
+    if (this.#sendScheduled) return;
+    this.#sendScheduled = true;
+    // the jobs of one turn of the event loop go in one message, as they are committed together
+    setImmediate(() => {
+      this.#sendScheduled = false;
+      if (this.#state === 'ready') this.#send();
+    });
+  }
+
+  #send(): void {
+    const thread = this.#thread;
+    if (!thread || this.#waiting.length === 0) return;
+    const jobs = this.#waiting;
+    this.#waiting = [];
+    for (const job of jobs) {
+      if (this.#defined.has(job.name)) continue;
+      const module = jobModules.get(job.name);
+      if (!module) throw new Error(`durable job ${job.name} is not defined`);
+      this.#defined.add(job.name);
+      thread.postMessage({ type: 'define', name: job.name, job: module } satisfies ToThread);
+    }
+    try {
+      thread.postMessage({ type: 'jobs', jobs: jobs.map(({ id, name, payload }) => ({ id, name, payload })) } satisfies ToThread);
+    } catch (error) {
+      // a payload that is not plain data: nothing of these was sent
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    for (const job of jobs) this.#sent.set(job.id, job);
+    thread.ref();
+  }
+
+  /** The thread is gone: could not start, died, or was closed. */
+  #end(): void {
+    const closed = this.#closing;
+    this.#state = closed ? 'closed' : 'gone';
+    this.#thread = undefined;
+    if (this.#sent.size > 0 || !closed) {
+      // once per database: from now on its durable jobs run in the serving thread
+      console.error(`database: the durable writer thread of ${this.file} stopped, its writes go on in the serving thread: ${String(this.#failure)}`);
+    }
+    // sent and not answered: the thread may have committed them or not. None is answered "done":
+    // sent again under the same key, a checkout finds itself stored if it was
+    const unknown = new Error(`the durable writer thread of ${this.file} stopped before it answered: the write may or may not have been stored`);
+    for (const job of this.#sent.values()) job.reject(unknown);
+    this.#sent.clear();
+    // never sent: they never ran there, so they run here
+    const waiting = this.#waiting;
+    this.#waiting = [];
+    this.#ranHere = Promise.allSettled(waiting.map((job) => job.here().then(job.resolve, job.reject)));
+    this.#endedNow?.();
+  }
+}
+
+/**
+ * The dialect with its driver's close waiting first for the writer to stop: the writer's last
+ * jobs commit, and its connection closes, before this one does.
+ */
+export function closingAfter(writer: DurableWriter, dialect: Dialect): Dialect {
+  return {
+    createAdapter: (): DialectAdapter => dialect.createAdapter(),
+    createQueryCompiler: (): QueryCompiler => dialect.createQueryCompiler(),
+    createIntrospector: (db): DatabaseIntrospector => dialect.createIntrospector(db),
+    createDriver: (): Driver => {
+      const driver = dialect.createDriver();
+      const destroy = driver.destroy.bind(driver);
+      driver.destroy = async () => {
+        await writer.close();
+        await destroy();
+      };
+      return driver;
+    },
+  };
+}

@@ -1,0 +1,75 @@
+// The durable writer's thread (durableWriter.ts): a connection of its own to the SQLite file,
+// and the jobs the serving thread sends run on it through writeTransaction, durable, exactly as
+// they would run there. The jobs that arrive together share one commit and one wait for the
+// disk; each is answered once its commit is on the disk, or with its error.
+import { parentPort, workerData } from 'node:worker_threads';
+import { openSqliteConnection } from './database';
+import { writeTransaction, type WriteTransaction } from './writes';
+import type { FromThread, JobAnswer, ToThread } from './durableWriter';
+
+type Work = (trx: WriteTransaction, payload: unknown) => Promise<unknown>;
+type JobModule = { module: string; exportName: string };
+
+const port = parentPort!;
+const { file, jobs } = workerData as { file: string; jobs: [string, JobModule][] };
+
+async function load({ module, exportName }: JobModule): Promise<Work> {
+  const work = ((await import(module)) as Record<string, unknown>)[exportName];
+  if (typeof work !== 'function') throw new Error(`${module} has no function ${exportName}`);
+  return work as Work;
+}
+
+const works = new Map<string, Promise<Work>>();
+// every job known when the thread starts is loaded before it says it is ready (a job module
+// that cannot load stops the thread, and the jobs run in the serving thread instead)
+for (const [name, job] of jobs) works.set(name, Promise.resolve(await load(job)));
+const db = openSqliteConnection(file);
+
+let answers: JobAnswer[] = [];
+function answer(one: JobAnswer): void {
+  if (answers.length === 0) setImmediate(sendAnswers);
+  answers.push(one);
+}
+function sendAnswers(): void {
+  if (answers.length === 0) return;
+  port.postMessage({ type: 'answers', answers } satisfies FromThread);
+  answers = [];
+}
+
+const underWay = new Set<Promise<void>>();
+
+async function runJob(id: number, name: string, payload: unknown): Promise<void> {
+  try {
+    const work = await works.get(name);
+    if (!work) throw new Error(`durable job ${name} is not defined`);
+    // the awaits above take no turn of the event loop: the jobs of one message share a commit
+    answer({ id, ok: true, value: await writeTransaction(db, (trx) => work(trx, payload), { durable: true }) });
+  } catch (error) {
+    const { name: errorName = 'Error', message = String(error), code } = (error ?? {}) as { name?: string; message?: string; code?: unknown };
+    answer({ id, ok: false, error: { name: errorName, message, code } });
+  }
+}
+
+async function close(): Promise<void> {
+  while (underWay.size > 0) await Promise.allSettled([...underWay]);
+  sendAnswers();
+  await db.destroy();
+  port.postMessage({ type: 'closed' } satisfies FromThread);
+}
+
+port.on('message', (message: ToThread) => {
+  if (message.type === 'jobs') {
+    for (const { id, name, payload } of message.jobs) {
+      const running = runJob(id, name, payload).finally(() => underWay.delete(running));
+      underWay.add(running);
+    }
+  } else if (message.type === 'define') {
+    const loading = load(message.job);
+    // a job that cannot load fails alone, when it runs
+    loading.catch(() => undefined);
+    works.set(message.name, loading);
+  } else {
+    void close();
+  }
+});
+port.postMessage({ type: 'ready' } satisfies FromThread);
