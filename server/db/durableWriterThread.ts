@@ -36,13 +36,33 @@ function sendAnswers(): void {
   answers = [];
 }
 
-const underWay = new Set<Promise<void>>();
+type Job = { id: number; name: string; payload: unknown };
+/** jobs that arrived while a batch was under way: they make the next one */
+let next: Job[] = [];
+/** the batch under way, from its first insert until its commit is on the disk */
+let underWay: Promise<void> | undefined;
+
+/**
+ * Runs the jobs that arrived since the batch before began, as one batch, once that one's commit
+ * is on the disk. A commit made while a sync of the log is under way would wait for it and for
+ * one more anyway: holding the jobs that arrive meanwhile costs them no time, and commits them
+ * together, writing each page the batch changes into the log once rather than once per job.
+ */
+function runNext(): void {
+  if (underWay || next.length === 0) return;
+  const batch = next;
+  next = [];
+  underWay = Promise.allSettled(batch.map(({ id, name, payload }) => runJob(id, name, payload))).then(() => {
+    underWay = undefined;
+    runNext();
+  });
+}
 
 async function runJob(id: number, name: string, payload: unknown): Promise<void> {
   try {
     const work = await works.get(name);
     if (!work) throw new Error(`durable job ${name} is not defined`);
-    // the awaits above take no turn of the event loop: the jobs of one message share a commit
+    // the awaits above take no turn of the event loop: the jobs of one batch share a commit
     answer({ id, ok: true, value: await writeTransaction(db, (trx) => work(trx, payload), { durable: true }) });
   } catch (error) {
     const { name: errorName = 'Error', message = String(error), code } = (error ?? {}) as { name?: string; message?: string; code?: unknown };
@@ -51,7 +71,7 @@ async function runJob(id: number, name: string, payload: unknown): Promise<void>
 }
 
 async function close(): Promise<void> {
-  while (underWay.size > 0) await Promise.allSettled([...underWay]);
+  while (underWay) await underWay;
   sendAnswers();
   await db.destroy();
   port.postMessage({ type: 'closed' } satisfies FromThread);
@@ -59,10 +79,8 @@ async function close(): Promise<void> {
 
 port.on('message', (message: ToThread) => {
   if (message.type === 'jobs') {
-    for (const { id, name, payload } of message.jobs) {
-      const running = runJob(id, name, payload).finally(() => underWay.delete(running));
-      underWay.add(running);
-    }
+    for (const job of message.jobs) next.push(job);
+    runNext();
   } else if (message.type === 'define') {
     const loading = load(message.job);
     // a job that cannot load fails alone, when it runs
