@@ -13,9 +13,11 @@ import { isWriteTransaction, writeTransaction, type WriteTransaction } from './w
 //
 // Locking: both connections take the write lock with begin immediate and wait for it up to the
 // busy timeout, as two server processes on one file do. A write of the serving thread waits at
-// worst for the writer's transaction under way: the inserts of the jobs that reached it
-// together (about 0.15 ms per checkout), never for the disk (its sync comes after the commit),
-// rounded up to SQLite's steps of waiting (1, 2, 5, 10 ms…) while the event loop is held.
+// worst for the writer's transaction under way, held the while on the event loop: the inserts
+// of one batch (about 0.15 ms per checkout), never the disk (its sync comes after the commit),
+// rounded up to SQLite's steps of waiting (1, 2, 5, 10 ms…). A batch is the checkouts that
+// arrived during the sync before it, which the serving thread makes more slowly than the writer
+// stores them: its transaction lasts less than one sync of the log.
 
 type JobModule = { module: string; exportName: string };
 /** job name → where the thread finds its function */
@@ -77,14 +79,13 @@ import(workerData.tsxApi).then((tsx) => { tsx.register(); return import(workerDa
 export class DurableWriter {
   #state: WriterState = 'idle';
   #thread: Worker | undefined;
-  /** jobs not yet sent: asked for in this turn of the event loop, or while the thread starts */
+  /** jobs not yet sent: asked for while the thread starts */
   #waiting: Job[] = [];
   /** jobs sent and not yet answered */
   readonly #sent = new Map<number, Job>();
   /** the job names the thread knows */
   readonly #defined = new Set<string>();
   #nextId = 1;
-  #sendScheduled = false;
   #failure: unknown;
   #ended: Promise<void> | undefined;
   #endedNow: (() => void) | undefined;
@@ -169,25 +170,15 @@ export class DurableWriter {
     }
   }
 
-  #scheduleSend(): void {
-    if (this.#sendScheduled) return;
-    this.#sendScheduled = true;
-    // the jobs of one turn of the event loop go in one message, as they are committed together
-    setImmediate(() => {
-      this.#sendScheduled = false;
-      if (this.#state === 'ready') this.#send();
-    });
-  }
-
   #send(): void {
     const thread = this.#thread;
     if (!thread || this.#waiting.length === 0) return;
     const jobs = this.#waiting;
     this.#waiting = [];
+    // a job defined after the thread started (a module loaded later) is made known to it first
     for (const job of jobs) {
-      if (this.#defined.has(job.name)) continue;
       const module = jobModules.get(job.name);
-      if (!module) throw new Error(`durable job ${job.name} is not defined`);
+      if (this.#defined.has(job.name) || !module) continue;
       this.#defined.add(job.name);
       thread.postMessage({ type: 'define', name: job.name, job: module } satisfies ToThread);
     }

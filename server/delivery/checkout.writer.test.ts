@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { durableJob, durableWriterState } from '../db/durableWriter';
 import { openDatabase, type Db } from '../db/database';
-import { endWriterThread } from '../db/writerTestKit';
+import { defineWhereRun, endWriterThread } from '../db/writerTestKit';
 import { createAccount } from '../shell/users.repository';
 import { makeTestDatabase, testEngine, type TestDatabase } from '../testing/testDatabase';
 import { centre } from '../bars/barTestKit';
@@ -45,6 +45,9 @@ describe.skipIf(testEngine !== 'sqlite')('the checkout writer thread', () => {
     try {
       expect(await store(db, newCheckoutKey())).toEqual({ stored: true, answer: 'ok' });
       expect(durableWriterState(db)).toBe('ready');
+      // a job defined once the thread runs is made known to it
+      const whereRun = defineWhereRun();
+      expect(await whereRun(db, undefined)).toBe('writer thread');
 
       const before = Array.from({ length: 4 }, newCheckoutKey);
       const after = Array.from({ length: 4 }, newCheckoutKey);
@@ -64,6 +67,7 @@ describe.skipIf(testEngine !== 'sqlite')('the checkout writer thread', () => {
       for (const key of keys) expect((await store(db, key)).answer).toBe('ok');
       expect(await storedCopies(db, keys)).toEqual(keys.map(() => 1));
       expect(await store(db, before[0]!)).toEqual({ stored: false, answer: 'ok' });
+      expect(await whereRun(db, undefined)).toBe('serving thread');
       expect(logged.mock.calls.filter(([text]) => /durable writer thread .* stopped/.test(String(text)))).toHaveLength(1);
     } finally {
       logged.mockRestore();
