@@ -1,7 +1,8 @@
 // The durable writer's thread (durableWriter.ts): a connection of its own to the SQLite file,
 // and the jobs the serving thread sends run on it through writeTransaction, durable, exactly as
-// they would run there. The jobs that arrive together share one commit and one wait for the
-// disk; each is answered once its commit is on the disk, or with its error.
+// they would run there. The jobs that arrive while a batch waits for the disk make the next
+// batch: one transaction (a savepoint each), one commit, one wait for the disk; each job is
+// answered once its commit is on the disk, or with its error.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqliteConnection } from './database';
 import { writeTransaction, type WriteTransaction } from './writes';
