@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
@@ -9,7 +9,7 @@ import { isPostgresUrl } from './location';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 import { syncLogWith, type LogSync } from './writes';
-import { closingAfter, DurableWriter, writeThrough } from './durableWriter';
+import { DurableWriter, servingDialect, writeThrough } from './durableWriter';
 
 export type Db = Kysely<Database>;
 
@@ -38,11 +38,12 @@ function openSqlite(file: string): Db {
   if (file === ':memory:') return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => undefined) }) });
   const stopCheckpoints = checkpointInBackground(resolve(file));
   const log = logSyncOf(file);
-  // durable writes of the jobs it knows (a checkout) go to a thread of their own, stopped
-  // before this connection closes
+  // durable writes of the jobs it knows (a checkout) go to a thread of their own, whose write
+  // lock this connection's writes wait for without holding the event loop; stopped before this
+  // connection closes
   const writer = new DurableWriter(resolve(file));
   const db = new Kysely<Database>({
-    dialect: closingAfter(
+    dialect: servingDialect(
       writer,
       new SqliteDialect({
         database: withStatementCache(sqlite, () => {
@@ -73,13 +74,14 @@ function connectSqlite(file: string, options: { fileMustExist?: boolean } = {}):
 
 /**
  * One more connection to a SQLite file that `openDatabase` has opened (and migrated), with the
- * same settings and a sync of the log of its own: the durable writer's thread writes on it. No
- * checkpoints of its own: the thread of the process's checkpoints watches the file already.
+ * same settings and a sync of the log of its own, its dialect passed through `watch`: the durable
+ * writer's thread writes on it. No checkpoints of its own: the thread of the process's
+ * checkpoints watches the file already.
  */
-export function openSqliteConnection(file: string): Db {
+export function openSqliteConnection(file: string, watch: (dialect: Dialect) => Dialect): Db {
   const sqlite = connectSqlite(file, { fileMustExist: true });
   const log = logSyncOf(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => log.close()) }) });
+  const db = new Kysely<Database>({ dialect: watch(new SqliteDialect({ database: withStatementCache(sqlite, () => log.close()) })) });
   syncLogWith(db, log.sync);
   return db;
 }

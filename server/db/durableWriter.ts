@@ -1,5 +1,6 @@
+/// <reference lib="es2024.sharedmemory" />
 import { Worker } from 'node:worker_threads';
-import type { DatabaseIntrospector, Dialect, DialectAdapter, Driver, Kysely, QueryCompiler } from 'kysely';
+import type { CompiledQuery, DatabaseConnection, DatabaseIntrospector, Dialect, DialectAdapter, Driver, Kysely, QueryCompiler, QueryResult } from 'kysely';
 import type { Database } from './schema';
 import { isWriteTransaction, writeTransaction, type WriteTransaction } from './writes';
 
@@ -11,13 +12,21 @@ import { isWriteTransaction, writeTransaction, type WriteTransaction } from './w
 // transaction, each under a savepoint of its own, and answers them once the commit is on the
 // disk (writeTransaction's group commit, run there). See durableWriterThread.ts.
 //
-// Locking: both connections take the write lock with begin immediate and wait for it up to the
-// busy timeout, as two server processes on one file do. A write of the serving thread waits at
-// worst for the writer's transaction under way, held the while on the event loop: the inserts
-// of one batch (about 0.15 ms per checkout), never the disk (its sync comes after the commit),
-// rounded up to SQLite's steps of waiting (1, 2, 5, 10 ms…). A batch is the checkouts that
-// arrived during the sync before it, which the serving thread makes more slowly than the writer
-// stores them: its transaction lasts less than one sync of the log.
+// Locking: both connections take SQLite's write lock, as two server processes on one file do.
+// Left to SQLite, a write of the serving thread that meets the writer's lock waits for it in
+// SQLite's busy handler, holding the event loop in steps of 1, 2, 5, 10 ms… (measured under a
+// flood of checkouts: p90 3.3 ms, p99 3.4 ms, half a second in all over 580 writes). So the two
+// connections take turns first through a word of memory both threads share (`SharedWriteLock`):
+// the writer thread takes it before its begin immediate (waiting in its own thread), the serving
+// connection before its begin immediate and before each insert, update or delete it makes
+// outside a transaction, waiting without holding the event loop (its other statements wait
+// behind on the connection, as behind any transaction); each lets go once its transaction has
+// ended. A write of the serving thread waits at worst for the writer's transaction under way:
+// the inserts of one batch (about 0.15 ms per checkout), never the disk (its sync comes after
+// the commit). A batch is the checkouts that arrived during the sync before it, which the
+// serving thread makes more slowly than the writer stores them: its transaction lasts less than
+// one sync of the log. Other processes on the file, and statements written by hand (`sql`),
+// still meet SQLite's own waiting.
 
 type JobModule = { module: string; exportName: string };
 /** job name → where the thread finds its function */
@@ -92,6 +101,8 @@ export class DurableWriter {
   /** the jobs of a thread that never started, run in this one */
   #ranHere: Promise<unknown> = Promise.resolve();
   #closing = false;
+  /** whose turn it is to write to the file: this thread's connection or the writer's */
+  readonly lock = new SharedWriteLock(new Int32Array(new SharedArrayBuffer(4)));
 
   constructor(readonly file: string) {}
 
@@ -134,7 +145,7 @@ export class DurableWriter {
     let thread: Worker;
     try {
       const jobs = [...jobModules];
-      thread = new Worker(bootstrap, { eval: true, workerData: { tsxApi, threadModule, file: this.file, jobs } });
+      thread = new Worker(bootstrap, { eval: true, workerData: { tsxApi, threadModule, file: this.file, jobs, lock: this.lock.word } });
       for (const [name] of jobs) this.#defined.add(name);
     } catch (error) {
       this.#failure = error;
@@ -198,6 +209,8 @@ export class DurableWriter {
     const closed = this.#closing;
     this.#state = closed ? 'closed' : 'gone';
     this.#thread = undefined;
+    // a thread that died in a transaction holds no lock any more
+    this.lock.release(writerTurn);
     if (this.#sent.size > 0 || !closed) {
       // once per database: from now on its durable jobs run in the serving thread
       console.error(`database: the durable writer thread of ${this.file} stopped, its writes go on in the serving thread: ${String(this.#failure)}`);
@@ -215,23 +228,161 @@ export class DurableWriter {
   }
 }
 
+const free = 0;
+const writerTurn = 1;
+const servingTurn = 2;
+type Turn = typeof writerTurn | typeof servingTurn;
+// how long a connection waits for its turn before it leaves the rest to SQLite's busy handler (a
+// turn never outlasts its transaction: this is only a bound)
+const turnWaitMs = 5000;
+
+/** The turns of the serving connection and the writer's at the file's write lock, in memory both threads share. */
+export class SharedWriteLock {
+  constructor(readonly word: Int32Array) {}
+
+  holds(turn: Turn): boolean {
+    return Atomics.load(this.word, 0) === turn;
+  }
+
+  /** Takes the turn; undefined when taken at once, else what resolves once taken (or waited for long enough). */
+  take(turn: Turn): Promise<void> | undefined {
+    return Atomics.compareExchange(this.word, 0, free, turn) === free ? undefined : this.#waitFor(turn);
+  }
+
+  async #waitFor(turn: Turn): Promise<void> {
+    const end = Date.now() + turnWaitMs;
+    for (;;) {
+      const was = Atomics.compareExchange(this.word, 0, free, turn);
+      const left = end - Date.now();
+      if (was === free || left <= 0) return;
+      const wait = Atomics.waitAsync(this.word, 0, was, left);
+      if (wait.async) await wait.value;
+    }
+  }
+
+  /** Takes the turn, waiting in this thread (the writer's: it holds no event loop anyone waits on). */
+  takeWaiting(turn: Turn): void {
+    const end = Date.now() + turnWaitMs;
+    for (;;) {
+      const was = Atomics.compareExchange(this.word, 0, free, turn);
+      const left = end - Date.now();
+      if (was === free || left <= 0) return;
+      Atomics.wait(this.word, 0, was, left);
+    }
+  }
+
+  /** Lets go of the turn if it holds it. */
+  release(turn: Turn): void {
+    if (Atomics.compareExchange(this.word, 0, turn, free) === turn) Atomics.notify(this.word, 0);
+  }
+}
+
+const beginImmediate = 'begin immediate';
+const endsTransaction = (sql: string): boolean => sql === 'commit' || sql === 'rollback';
+const writeKinds = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
+
 /**
- * The dialect with its driver's close waiting first for the writer to stop: the writer's last
- * jobs commit, and its connection closes, before this one does.
+ * The serving connection's dialect: its begin immediate, and a write outside a transaction, wait
+ * for its turn at the write lock first; its close waits for the writer to stop (the writer's
+ * last jobs commit, and its connection closes, before this one does).
  */
-export function closingAfter(writer: DurableWriter, dialect: Dialect): Dialect {
+export function servingDialect(writer: DurableWriter, dialect: Dialect): Dialect {
+  const { lock } = writer;
+  const thenLetGo = (result: Promise<QueryResult<unknown>>) => {
+    lock.release(servingTurn);
+    return result;
+  };
+  return watchedDialect(dialect, {
+    run: (query, execute) => {
+      const sql = query.sql;
+      if (sql === beginImmediate) {
+        const begin = () => {
+          const result = execute();
+          // a begin that failed began nothing
+          result.catch(() => lock.release(servingTurn));
+          return result;
+        };
+        const taking = lock.take(servingTurn);
+        return taking ? taking.then(begin) : begin();
+      }
+      if (endsTransaction(sql)) return thenLetGo(execute());
+      // a write in a transaction of its own (inside this connection's, the turn is held already)
+      if (writeKinds.has(query.query.kind) && !lock.holds(servingTurn)) {
+        const taking = lock.take(servingTurn);
+        return taking ? taking.then(() => thenLetGo(execute())) : thenLetGo(execute());
+      }
+      return execute();
+    },
+    beforeDestroy: () => writer.close(),
+  });
+}
+
+/** The writer thread's dialect: its begin immediate waits for its turn at the write lock first. */
+export function writerDialect(word: Int32Array, dialect: Dialect): Dialect {
+  const lock = new SharedWriteLock(word);
+  return watchedDialect(dialect, {
+    run: (query, execute) => {
+      if (query.sql === beginImmediate) {
+        lock.takeWaiting(writerTurn);
+        const result = execute();
+        result.catch(() => lock.release(writerTurn));
+        return result;
+      }
+      if (endsTransaction(query.sql)) {
+        const result = execute();
+        lock.release(writerTurn);
+        return result;
+      }
+      return execute();
+    },
+  });
+}
+
+type QueryWatch = {
+  /**
+   * Runs the query through `execute`. SQLite's driver runs the statement before it answers its
+   * promise: once `execute` has returned, the statement (and the transaction it ends) is over.
+   */
+  run: (query: CompiledQuery, execute: () => Promise<QueryResult<unknown>>) => Promise<QueryResult<unknown>>;
+  beforeDestroy?: () => Promise<void>;
+};
+
+/** The dialect with its connection's queries watched. */
+function watchedDialect(dialect: Dialect, watch: QueryWatch): Dialect {
   return {
     createAdapter: (): DialectAdapter => dialect.createAdapter(),
     createQueryCompiler: (): QueryCompiler => dialect.createQueryCompiler(),
     createIntrospector: (db): DatabaseIntrospector => dialect.createIntrospector(db),
     createDriver: (): Driver => {
       const driver = dialect.createDriver();
-      const destroy = driver.destroy.bind(driver);
-      driver.destroy = async () => {
-        await writer.close();
-        await destroy();
+      // SQLite's driver has one connection: watched by one wrapper
+      const watched = new WeakMap<DatabaseConnection, DatabaseConnection>();
+      const watchedConnection = (connection: DatabaseConnection): DatabaseConnection => {
+        let known = watched.get(connection);
+        if (!known) {
+          known = {
+            executeQuery: <R>(query: CompiledQuery) => watch.run(query, () => connection.executeQuery(query)) as Promise<QueryResult<R>>,
+            streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+          };
+          watched.set(connection, known);
+        }
+        return known;
       };
-      return driver;
+      return {
+        init: () => driver.init(),
+        acquireConnection: async () => watchedConnection(await driver.acquireConnection()),
+        beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
+        commitTransaction: (connection) => driver.commitTransaction(connection),
+        rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+        savepoint: driver.savepoint && ((connection, name, compile) => driver.savepoint!(connection, name, compile)),
+        rollbackToSavepoint: driver.rollbackToSavepoint && ((connection, name, compile) => driver.rollbackToSavepoint!(connection, name, compile)),
+        releaseSavepoint: driver.releaseSavepoint && ((connection, name, compile) => driver.releaseSavepoint!(connection, name, compile)),
+        releaseConnection: (connection) => driver.releaseConnection(connection),
+        destroy: async () => {
+          await watch.beforeDestroy?.();
+          await driver.destroy();
+        },
+      };
     },
   };
 }

@@ -6,13 +6,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqliteConnection } from './database';
 import { writeTransaction, type WriteTransaction } from './writes';
-import type { FromThread, JobAnswer, ToThread } from './durableWriter';
+import { writerDialect, type FromThread, type JobAnswer, type ToThread } from './durableWriter';
 
 type Work = (trx: WriteTransaction, payload: unknown) => Promise<unknown>;
 type JobModule = { module: string; exportName: string };
 
 const port = parentPort!;
-const { file, jobs } = workerData as { file: string; jobs: [string, JobModule][] };
+const { file, jobs, lock } = workerData as { file: string; jobs: [string, JobModule][]; lock: Int32Array };
 
 async function load({ module, exportName }: JobModule): Promise<Work> {
   const work = ((await import(module)) as Record<string, unknown>)[exportName];
@@ -24,7 +24,7 @@ const works = new Map<string, Promise<Work>>();
 // every job known when the thread starts is loaded before it says it is ready (a job module
 // that cannot load stops the thread, and the jobs run in the serving thread instead)
 for (const [name, job] of jobs) works.set(name, Promise.resolve(await load(job)));
-const db = openSqliteConnection(file);
+const db = openSqliteConnection(file, (dialect) => writerDialect(lock, dialect));
 
 let answers: JobAnswer[] = [];
 function answer(one: JobAnswer): void {

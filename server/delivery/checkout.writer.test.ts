@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { durableJob, durableWriterState } from '../db/durableWriter';
 import { openDatabase, type Db } from '../db/database';
+import { writeTransaction } from '../db/writes';
 import { defineWhereRun, endWriterThread } from '../db/writerTestKit';
 import { createAccount } from '../shell/users.repository';
 import { makeTestDatabase, testEngine, type TestDatabase } from '../testing/testDatabase';
@@ -71,6 +72,33 @@ describe.skipIf(testEngine !== 'sqlite')('the checkout writer thread', () => {
       expect(logged.mock.calls.filter(([text]) => /durable writer thread .* stopped/.test(String(text)))).toHaveLength(1);
     } finally {
       logged.mockRestore();
+      await db.destroy();
+    }
+  });
+
+  it("takes turns with the serving thread's own writes: all of them land, none waits out the busy timeout", async () => {
+    const db = await openDatabase(database.location);
+    try {
+      const keys = Array.from({ length: 120 }, newCheckoutKey);
+      let points = 0;
+      const ownWrites = async () => {
+        for (let i = 0; i < 60; i++) {
+          // one statement on its own, then a transaction of two
+          await db.updateTable('users').set({ points: ++points }).where('id', '=', userId).execute();
+          await writeTransaction(db, async (trx) => {
+            await trx.updateTable('users').set({ points: ++points }).where('id', '=', userId).execute();
+            await trx.updateTable('users').set((eb) => ({ points: eb('points', '+', 0) })).where('id', '=', userId).execute();
+          });
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      };
+      // a turn not let go would hold the other side for the five seconds of the bound, past the test's time
+      const [stored] = await Promise.all([Promise.all(keys.map((key) => store(db, key))), ownWrites()]);
+      expect(stored).toEqual(keys.map(() => ({ stored: true, answer: 'ok' })));
+      expect(durableWriterState(db)).toBe('ready');
+      expect(await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).toEqual({ points: 120 });
+      expect(await storedCopies(db, keys)).toEqual(keys.map(() => 1));
+    } finally {
       await db.destroy();
     }
   });
