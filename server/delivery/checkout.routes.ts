@@ -4,8 +4,9 @@ import type { RouteContext } from '../http/routeContext';
 import type { Point } from '../bars/nearby/distance';
 import { moneyText } from './money';
 import { deliveryOf } from './reach';
-import { productOnSale, productsOnSale, storeCheckout, storedCheckoutAnswer, type DistributorTerms } from './checkout.repository';
+import { productOnSale, storeCheckout, storedCheckoutAnswer, type DistributorTerms } from './checkout.repository';
 import { termsOf, termsOfOne } from './checkout.terms';
+import { productsOnSale } from './checkout.onSale';
 import { MalformedCheckout, priceCheckout } from './checkout.pricing';
 
 /** Told after a checkout's orders are committed: the order desk learns of new orders this way. */
