@@ -51,9 +51,12 @@ export class OnSaleCopy {
     private readonly bound = onSaleKept,
   ) {}
 
-  /** The products on sale among `ids`, by id, current with every write committed before the call. */
-  async rowsOf(ids: readonly number[]): Promise<Map<number, OnSaleRow>> {
-    const known = await pricesRevision(this.db);
+  /**
+   * The products on sale among `ids`, by id, current with every write committed before the call
+   * (or before `revision`, the prices revision, was read).
+   */
+  async rowsOf(ids: readonly number[], revision?: number): Promise<Map<number, OnSaleRow>> {
+    const known = revision ?? (await pricesRevision(this.db));
     // one catch-up at a time; one begun before this revision was read may end short of it
     while (this.revision < known) {
       this.advancing ??= this.advance(known).finally(() => (this.advancing = undefined));
@@ -129,13 +132,13 @@ export class OnSaleCopy {
 
 const copyOf = perDatabase((db) => new OnSaleCopy(db));
 
-/** The products on sale among `ids`, by id, as of every write committed before the call. */
-export async function productsOnSale(db: Db, ids: readonly number[]): Promise<Map<number, OnSaleRow>> {
+/** The products on sale among `ids`, by id, as of every write committed before the call (or before `revision` was read). */
+export async function productsOnSale(db: Db, ids: readonly number[], revision?: number): Promise<Map<number, OnSaleRow>> {
   // a write transaction may have written prices itself: the copy does not answer for it
   if (isWriteTransaction(db)) {
     const found = new Map<number, OnSaleRow>();
     for (const row of await readOnSale(db, ids)) found.set(row.id, row);
     return found;
   }
-  return copyOf(db).rowsOf(ids);
+  return copyOf(db).rowsOf(ids, revision);
 }

@@ -101,6 +101,13 @@ function decodeValue(raw: string, signs: number): string {
   }
 }
 
+/**
+ * A record without a prototype, as qs makes them. Made from an empty literal, not with
+ * `Object.create(null)`: the engine keeps such a record's fields in a hash table, several times
+ * larger and slower to fill than the fields of one made this way.
+ */
+const newRecord = (): Node => Object.setPrototypeOf({}, null) as Node;
+
 /** The lists of `node` with their gaps closed, their entries in the order of their indices, as qs leaves them. */
 function closeGaps(node: Node): Node {
   if (Array.isArray(node)) {
@@ -117,7 +124,7 @@ function closeGaps(node: Node): Node {
 
 /** The body as qs would parse it with the server's options, or undefined when it is not of the kind taken here. */
 export function parseSimpleForm(body: string): Record<string, unknown> | undefined {
-  const root = Object.create(null) as Node;
+  const root = newRecord();
   if (body === '') return root;
   let parts = 0;
   let gaps = false;
@@ -189,7 +196,7 @@ export function parseSimpleForm(body: string): Record<string, unknown> | undefin
 
       let child = container[slot];
       if (child === undefined) {
-        child = isList ? [] : Object.create(null);
+        child = isList ? [] : newRecord();
         if (Array.isArray(container) && (slot as number) > container.length) gaps = true;
         container[slot] = child;
       } else if (typeof child !== 'object' || Array.isArray(child) !== isList) {
