@@ -90,6 +90,38 @@ function signsIn(body: string, from: number, to: number): number {
   return signs;
 }
 
+const hexValue = (c: number): number => {
+  if (c >= 48 && c <= 57) return c - 48;
+  const lower = c | 32;
+  return lower >= 97 && lower <= 102 ? lower - 87 : -1;
+};
+
+/**
+ * The value `body` holds from `from` to `to`, its pluses read as spaces and its escapes of ASCII
+ * characters decoded (money, times and addresses are nothing else), in one pass; undefined
+ * when it holds any other escape, for `decodeValue`.
+ */
+function asciiValue(body: string, from: number, to: number): string | undefined {
+  let value = '';
+  let run = from;
+  for (let at = from; at < to; at++) {
+    const c = body.charCodeAt(at);
+    if (c === 43 /* + */) {
+      value += body.slice(run, at) + ' ';
+      run = at + 1;
+    } else if (c === 37 /* % */) {
+      if (at + 2 >= to) return undefined;
+      const high = hexValue(body.charCodeAt(at + 1));
+      const low = hexValue(body.charCodeAt(at + 2));
+      if (high < 0 || high > 7 || low < 0) return undefined;
+      value += body.slice(run, at) + String.fromCharCode(high * 16 + low);
+      at += 2;
+      run = at + 1;
+    }
+  }
+  return value + body.slice(run, to);
+}
+
 /** A value as qs decodes it; one that is not valid UTF-8 escapes stays as sent, its bracket escapes read. */
 function decodeValue(raw: string, signs: number): string {
   const spaced = signs & plus ? raw.replaceAll('+', ' ') : raw;
@@ -135,11 +167,11 @@ export function parseSimpleForm(body: string): Record<string, unknown> | undefin
     if (end === start || ++parts > parameterLimit) return undefined;
     let keyEnd = body.indexOf('=', start);
     if (keyEnd === -1 || keyEnd > end) keyEnd = end;
-    const raw = keyEnd === end ? '' : body.slice(keyEnd + 1, end);
-    const signs = signsIn(body, keyEnd + 1, end);
+    const valueStart = Math.min(keyEnd + 1, end);
+    const signs = signsIn(body, valueStart, end);
     // qs may end a key at a later "]=" (escaped or not): such a part is left to it
-    if (signs & equals && bracketEscapes(raw).includes(']=')) return undefined;
-    const value = signs === 0 ? raw : decodeValue(raw, signs);
+    if (signs & equals && bracketEscapes(body.slice(valueStart, end)).includes(']=')) return undefined;
+    const value = signs === 0 ? body.slice(valueStart, end) : (asciiValue(body, valueStart, end) ?? decodeValue(body.slice(valueStart, end), signs));
 
     let at = start;
     let hash = 0;
