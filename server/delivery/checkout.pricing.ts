@@ -2,7 +2,8 @@ import { changePrefix, isCash, noChange, type OrderedEntry, type PaymentRecord }
 import type { Point } from '../bars/nearby/distance';
 import { moneyText, parseMoney } from './money';
 import { deliveryOf } from './reach';
-import type { DistributorTerms, NewOrder, OnSaleRow } from './checkout.repository';
+import type { DistributorTerms, NewOrder } from './checkout.repository';
+import type { OnSaleRow } from './checkout.onSale';
 
 // Turns a checkout request into the orders to store, priced from the server's own tables, or
 // into the reason it cannot be ordered as the user saw it. The request's prices are only what

@@ -44,9 +44,9 @@ export type DistributorTerms = {
  * a JSON array on SQLite, an array on PostgreSQL (as `idIn` compares them).
  */
 type IdList = string | number[];
-const idListOf = (db: Db, ids: readonly number[]): IdList => (db.getExecutor().adapter instanceof SqliteAdapter ? JSON.stringify(ids) : [...ids]);
+export const idListOf = (db: Db, ids: readonly number[]): IdList => (db.getExecutor().adapter instanceof SqliteAdapter ? JSON.stringify(ids) : [...ids]);
 /** `column` is one of the ids of the bound list. */
-const idIn = (db: Db, column: string, list: unknown): Expression<SqlBool> =>
+export const idIn = (db: Db, column: string, list: unknown): Expression<SqlBool> =>
   db.getExecutor().adapter instanceof SqliteAdapter
     ? sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${list}))`
     : sql<SqlBool>`${sql.ref(column)} = any(cast(${list} as bigint[]))`;
@@ -70,24 +70,6 @@ export async function readTerms(db: Db, ids: readonly number[]): Promise<Map<num
   const titles = new Map<number, string[]>(rows.map((row) => [row.id, []]));
   for (const payment of payments) titles.get(payment.distributor_id)?.push(payment.title);
   for (const row of rows) found.set(row.id, { ...row, payments: titles.get(row.id) ?? [] });
-  return found;
-}
-
-export type OnSaleRow = { id: number; distributorId: number; priceCents: number; name: string };
-
-const onSaleQuery = prepareQuery((db, p: { ids: IdList }) =>
-  db
-    .selectFrom('distributor_products as dp')
-    .innerJoin('products as p', 'p.id', 'dp.product_id')
-    .select(['dp.id as id', 'dp.distributor_id as distributorId', 'dp.price_cents as priceCents', 'p.name as name'])
-    .where(idIn(db, 'dp.id', p.ids)),
-);
-
-/** The products on sale among `ids`, with their catalogue names, by id. */
-export async function productsOnSale(db: Db, ids: readonly number[]): Promise<Map<number, OnSaleRow>> {
-  const found = new Map<number, OnSaleRow>();
-  if (ids.length === 0) return found;
-  for (const row of await onSaleQuery.all(db, { ids: idListOf(db, ids) })) found.set(row.id, row);
   return found;
 }
 

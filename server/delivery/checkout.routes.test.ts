@@ -281,6 +281,31 @@ describe('the terms of delivery the cart and the checkout read', () => {
     expect(await methods(id)).toEqual(after);
   });
 
+  it.each<[string, (db: Db, ids: { onSale: number; product: number; distributor: number }) => Promise<unknown>, RegExp | string]>([
+    ['its price changed', (db, { onSale }) => db.updateTable('distributor_products').set({ price_cents: 999 }).where('id', '=', onSale).execute(), /mudou para R\$ 9,99/],
+    ['no longer sold', (db, { onSale }) => db.deleteFrom('distributor_products').where('id', '=', onSale).execute(), /não está mais à venda em Depósito Vendedor/],
+    ['sold by another distributor', (db, { onSale }) => db.updateTable('distributor_products').set({ distributor_id: second }).where('id', '=', onSale).execute(), /não está mais à venda em Depósito Vendedor/],
+    ['its product deleted', (db, { product }) => db.deleteFrom('products').where('id', '=', product).execute(), /não está mais à venda em Depósito Vendedor/],
+    ['its product renamed', (db, { product }) => db.updateTable('products').set({ name: 'Produto de nome novo' }).where('id', '=', product).execute(), 'ok'],
+  ])('follow a write of another process at once: the product on sale %s', async (_name, write, answer) => {
+    const distributor = await makeDistributor(t.db, { name: 'Depósito Vendedor', payments: ['Pix'] });
+    const product = await makeProduct(t.db, `Produto vendido ${distributor}`);
+    const onSale = await sell(t.db, distributor, product, 300);
+    expect((await checkout(checkoutFields(maria.id, [groupAt(distributor, onSale)], centre))).body).toBe('ok');
+
+    await write(other, { onSale, product, distributor });
+    const before = await checkoutTables();
+    const response = await checkout(checkoutFields(maria.id, [groupAt(distributor, onSale)], centre));
+    if (typeof answer === 'string') {
+      expect(response.body).toBe(answer);
+      const stored = await t.db.selectFrom('order_items').select('product_name').where('distributor_product_id', '=', onSale).orderBy('id', 'desc').executeTakeFirstOrThrow();
+      expect(stored.product_name).toBe('Produto de nome novo');
+    } else {
+      expect(response.body).toMatch(answer);
+      expect(await checkoutTables()).toEqual(before);
+    }
+  });
+
   it('sees a distributor made after one was asked for under its id', async () => {
     const id = 900001;
     expect((await call(t.server, carrinho, { id, x: centre.lat.toFixed(7), y: centre.lng.toFixed(7) }, maria.cookie)).json()).toEqual({ ativo: 0, tempo: 0, valor: '0,00' });

@@ -4,8 +4,10 @@ import type { RouteContext } from '../http/routeContext';
 import type { Point } from '../bars/nearby/distance';
 import { moneyText } from './money';
 import { deliveryOf } from './reach';
-import { productOnSale, productsOnSale, storeCheckout, storedCheckoutAnswer, type DistributorTerms } from './checkout.repository';
+import { productOnSale, storeCheckout, storedCheckoutAnswer, type DistributorTerms } from './checkout.repository';
 import { termsOf, termsOfOne } from './checkout.terms';
+import { productsOnSale } from './checkout.onSale';
+import { checkoutRevisions } from './checkout.revisions';
 import { MalformedCheckout, priceCheckout } from './checkout.pricing';
 
 /** Told after a checkout's orders are committed: the order desk learns of new orders this way. */
@@ -52,7 +54,11 @@ export default async function checkoutRoutes({ api }: RouteContext): Promise<voi
   api.post(cadastraPedido, async ({ db, fields }) => {
     const payments = fields.pagamento.map(([record]) => record);
     const distributorIds = [...new Set(payments.map((payment) => payment.id))];
-    const [distributors, onSale] = await Promise.all([termsOf(db, distributorIds), productsOnSale(db, [...new Set(fields.produtos.flat().map((entry) => entry.idP))])]);
+    const revisions = await checkoutRevisions(db);
+    const [distributors, onSale] = await Promise.all([
+      termsOf(db, distributorIds, revisions.distributors),
+      productsOnSale(db, [...new Set(fields.produtos.flat().map((entry) => entry.idP))], revisions.prices),
+    ]);
     let priced;
     try {
       priced = priceCheckout(

@@ -20,11 +20,14 @@ class TermsCopy {
 
 const copyOf = perDatabase(() => new TermsCopy());
 
-/** The terms of the distributors of these ids that exist, by id, as of every write committed before the call. */
-export async function termsOf(db: Db, ids: readonly number[]): Promise<Map<number, DistributorTerms>> {
+/**
+ * The terms of the distributors of these ids that exist, by id, as of every write committed
+ * before the call (or before `known`, the distributors revision, was read).
+ */
+export async function termsOf(db: Db, ids: readonly number[], known?: number): Promise<Map<number, DistributorTerms>> {
   // a write transaction may have written distributors itself: the copy does not answer for it
   if (isWriteTransaction(db)) return readTerms(db, ids);
-  const revision = await distributorsRevision(db);
+  const revision = known ?? (await distributorsRevision(db));
   const copy = copyOf(db);
   if (copy.revision !== revision) {
     copy.byId.clear();

@@ -57,11 +57,44 @@ const wireBody = fc.dictionary(fc.constantFrom('idU', 'produtos', 'pagamento', '
   }
 });
 
+// lists sent as records at their indices with `name[]` places between them, as the bar forms
+// send their hours, mixed with every other kind of entry of the same names: place holders in
+// every spelling, indices in any order (gaps, repeats, below the end, past the bound), groups
+// after an empty one, plain fields of the list's name
+const listName = fc.constantFrom('dh', 'lista');
+const emptyGroup = fc.constantFrom('[]', '%5B%5D', '%5B%5D', '%5b%5d', '[%5D');
+const listPart = fc.oneof(
+  { weight: 4, arbitrary: fc.tuple(listName, emptyGroup, value).map(([n, g, v]) => `${n}${g}=${v}`) },
+  {
+    weight: 6,
+    arbitrary: fc
+      .tuple(listName, fc.oneof(fc.nat(7).map(String), fc.constantFrom('01', '499', '500')), fc.constantFrom('', '[d]', '[hi]', '[hf]', '[d]', '[]', '[0]', '[k][0]'), value)
+      .map(([n, i, rest, v]) => `${n}%5B${i}%5D${rest}=${v}`),
+  },
+  { weight: 1, arbitrary: fc.tuple(listName, fc.constantFrom('', '[k]', '[][d]', '%5B%5D%5Bd%5D'), value).map(([n, rest, v]) => `${n}${rest}=${v}`) },
+  { weight: 2, arbitrary: fc.tuple(fc.constantFrom('nome', 'id', 'capa'), value).map(([n, v]) => `${n}=${v}`) },
+);
+const listBody = fc.array(listPart, { maxLength: 14 }).map((parts) => parts.join('&'));
+
+// the bar forms' hours as the app writes them: the open days as records, a place for each
+// closed day below the highest open one, or hours sent from the first open day (a gap below)
+const hours = fc.record({ d: fc.constantFrom('0', '1', '6'), hi: fc.constantFrom('18:00', '00:00', ''), hf: fc.constantFrom('02:00', '23:59') });
+const barBody = fc
+  .tuple(fc.array(fc.option(hours, { nil: '' }), { minLength: 1, maxLength: 7 }), fc.boolean(), fc.string({ maxLength: 8 }))
+  .map(([days, places, nome]) => {
+    const form = toWireForm({ edita: 'ok', nome, dh: days } as never);
+    const body = form.toString();
+    // without places: the same records at their indices, the closed days left out
+    return places ? body : body.split('&').filter((part) => !part.startsWith('dh%5B%5D=')).join('&');
+  });
+
 describe('the one-pass form parser', () => {
   it.each([
-    ['bodies of any shape', anyBody],
-    ['bodies of the wire form', wireBody],
-  ])('answers what qs answers on %s, or declines', (_name, bodies) => {
+    ['bodies of any shape', anyBody, 400],
+    ['bodies of the wire form', wireBody, 400],
+    ['lists with places and gaps among other entries of their names', listBody, 400],
+    ['the bar forms', barBody, 3900],
+  ])('answers what qs answers on %s, or declines', (_name, bodies, atLeast) => {
     let taken = 0;
     fc.assert(
       fc.property(bodies, (body) => {
@@ -70,7 +103,7 @@ describe('the one-pass form parser', () => {
       { numRuns: 4000 },
     );
     // the comparison means something only if the fast path took a good share
-    expect(taken).toBeGreaterThan(400);
+    expect(taken).toBeGreaterThan(atLeast);
   });
 
   it('takes a checkout body, brackets escaped as browsers send them', () => {
@@ -87,12 +120,28 @@ describe('the one-pass form parser', () => {
     expect(parseSimpleForm(body)).toEqual(fields);
   });
 
+  const day = (d: number) => ({ d: String(d), hi: '18:00', hf: '02:00' });
   it.each([
-    ['an empty group', 'dh[]=&dh[1][d]=1'],
-    ['a gap in a list', 'a[0]=x&a[2]=y'],
+    ['hours with places between them', 'dh[]=&dh[1][d]=1&dh[1][hi]=18:00&dh[1][hf]=02:00&dh[]=&dh[3][d]=3&dh[3][hi]=18:00&dh[3][hf]=02:00', { dh: ['', day(1), '', day(3)] }],
+    ['hours from the first open day', 'dh%5B1%5D%5Bd%5D=1&dh%5B1%5D%5Bhi%5D=18%3A00&dh%5B1%5D%5Bhf%5D=02%3A00&dh%5B3%5D%5Bd%5D=3&dh%5B3%5D%5Bhi%5D=18%3A00&dh%5B3%5D%5Bhf%5D=02%3A00', { dh: [day(1), day(3)] }],
+    ['a place after the highest index', 'dh[3][d]=3&dh[3][hi]=18:00&dh[3][hf]=02:00&dh[]=x', { dh: [day(3), 'x'] }],
+    ['a plain list', 'lista[]=1&lista[]=b&lista[]=', { lista: ['1', 'b', ''] }],
+    ['indices out of order', 'a[2]=x&a[0]=y', { a: ['y', 'x'] }],
+    ['gaps in lists of lists', 'a[0][1]=x&a[0][3]=y&a[2][0]=z', { a: [['x', 'y'], ['z']] }],
+    ['as many places as a list holds', 'a[]=x&'.repeat(499) + 'a[]=x', { a: Array.from({ length: 500 }, () => 'x') }],
+  ])('takes %s', (_name, body, expected) => {
+    expect(sameAsQs(body)).toBe(true);
+    expect(parseSimpleForm(body)).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty group inside a record', 'dh[1][]=x'],
+    ['a group after an empty one', 'dh[][d]=1'],
+    ['a place spelled another way', 'dh%5b%5d=&dh[1][d]=1'],
     ['a name sent twice', 'a=1&a=2'],
     ['a prototype name', '__proto__[x]=1'],
     ['a list index past the bound', 'a[500]=x'],
+    ['one place more than a list holds', 'a[]=x&'.repeat(500) + 'a[]=x'],
   ])('leaves %s to qs', (_name, body) => {
     expect(parseSimpleForm(body)).toBeUndefined();
   });
