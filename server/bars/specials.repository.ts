@@ -3,7 +3,8 @@ import { nowText, type Db } from '../db/database';
 import type { Database } from '../db/schema';
 import { perDatabase } from '../db/perDatabase';
 import { prepareQuery } from '../db/prepared';
-import { writeTransaction } from '../db/writes';
+import { durableJob } from '../db/durableWriter';
+import { writeTransaction, type WriteTransaction } from '../db/writes';
 import { pointsFor } from '../shared/points';
 
 // Special promotions with their personal codes, validated once at the bar by its owner.
@@ -211,25 +212,7 @@ export async function validateCode(
   };
   const swept = sweptOf(db);
   const sweepDue = (swept.get(check.ownerId) ?? 0) <= now - minuteMs;
-  // one write transaction, durable: a redemption lost to a power cut would let the code be used
-  // again. On PostgreSQL it also keeps two failures side by side from each counting without the
-  // other. The statements are compiled once on the database's handle and run on the transaction.
-  const validation = await writeTransaction(
-    db,
-    async (trx): Promise<Validation> => {
-      if (check.code !== undefined) {
-        const used = await trx.executeQuery(useCode.compiled(db, { ...window, code: check.code, at, points: pointsFor.redeemedCode }));
-        if (changed(used)) return 'valid';
-      }
-      // not used: an invalid code, an owner past the limits, or a claim taken away meanwhile
-      if (!changed(await trx.executeQuery(logFailure.compiled(db, { ...window, at })))) {
-        return (await trx.executeQuery(claimOf.compiled(db, window))).rows[0] ? 'too many' : 'not the owner';
-      }
-      if (sweepDue) await trx.executeQuery(forgetFailures.compiled(db, window));
-      return 'invalid';
-    },
-    { durable: true },
-  );
+  const validation = await redeemDurably(db, { window, code: check.code, at, sweepDue });
   if (validation === 'invalid' && sweepDue) {
     swept.delete(check.ownerId);
     if (swept.size >= mostSwept) swept.clear();
@@ -237,6 +220,29 @@ export async function validateCode(
   }
   return validation;
 }
+
+type Redemption = { window: LimitWindow; code: string | undefined; at: string; sweepDue: boolean };
+
+/**
+ * The statements of one validation, in one write transaction, durable: a redemption lost to a
+ * power cut would let the code be used again. On PostgreSQL it also keeps two failures side by
+ * side from each counting without the other. On a SQLite file it runs in the database's writer
+ * thread (server/db/durableWriter.ts), off the thread that answers requests.
+ */
+export async function redeem(trx: WriteTransaction, { window, code, at, sweepDue }: Redemption): Promise<Validation> {
+  if (code !== undefined) {
+    const used = await trx.executeQuery(useCode.compiled(trx, { ...window, code, at, points: pointsFor.redeemedCode }));
+    if (changed(used)) return 'valid';
+  }
+  // not used: an invalid code, an owner past the limits, or a claim taken away meanwhile
+  if (!changed(await trx.executeQuery(logFailure.compiled(trx, { ...window, at })))) {
+    return (await trx.executeQuery(claimOf.compiled(trx, window))).rows[0] ? 'too many' : 'not the owner';
+  }
+  if (sweepDue) await trx.executeQuery(forgetFailures.compiled(trx, window));
+  return 'invalid';
+}
+
+const redeemDurably = durableJob('redeem code', import.meta.url, 'redeem', redeem);
 
 /** How many codes have been redeemed at a bar. */
 export async function redeemedAt(db: Db, barId: number): Promise<number> {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseLocation } from '../db/location';
+import { durableWriterState } from '../db/durableWriter';
+import { testEngine } from '../testing/testDatabase';
 import { promotionCodeAlphabet, type SpecialPromotionDetails } from '../../contract/specials';
 import { buildServer, type Server } from '../app';
 import { openDatabase, type Db } from '../db/database';
@@ -119,6 +121,8 @@ describe('validating a code', () => {
       const code = await generate(await makeUser(t), special);
       const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => validate(owner, bar, code, i % 2 === 0 ? t.server : second.server)));
       expect(answers.map((a) => a.body).sort()).toEqual([...Array(11).fill('0'), '1']);
+      // on a SQLite file each server's validations ran in its writer thread
+      expect(durableWriterState(t.db)).toBe(testEngine === 'sqlite' ? 'ready' : undefined);
     } finally {
       await second.close();
     }

@@ -23,16 +23,18 @@ export type PreparedQuery<P, R> = {
  * a choice of column), since the shape is fixed at the first run.
  */
 export function prepareQuery<P extends Record<string, unknown>, R>(build: (db: Executor, params: P) => Compilable<R> | RawBuilder<R>): PreparedQuery<P, R> {
-  // transactions are handles of their own: compiled again there, which costs what an unprepared query does
-  const compiledFor = new WeakMap<Executor, CompiledQuery<R>>();
+  // SQL text depends only on the dialect: a database's transactions and connections share its
+  // adapter, so a query compiled once serves them all
+  const compiledFor = new WeakMap<object, CompiledQuery<R>>();
   const slots = new Proxy({} as P, { get: (_target, name) => (typeof name === 'string' ? new Slot(name) : undefined) });
 
   const compiled = (db: Executor, params: P): CompiledQuery<R> => {
-    let query = compiledFor.get(db);
+    const adapter = db.getExecutor().adapter;
+    let query = compiledFor.get(adapter);
     if (!query) {
       // a raw sql`` query compiles against the handle it is given; builders know theirs
       query = build(db, slots).compile(db);
-      compiledFor.set(db, query);
+      compiledFor.set(adapter, query);
     }
     const parameters = query.parameters.map((value) => {
       if (!(value instanceof Slot)) return value;
