@@ -1,7 +1,6 @@
 import type { Db } from '../db/database';
 import { perDatabase } from '../db/perDatabase';
-import { prepareQuery } from '../db/prepared';
-import { revisionOf } from '../bars/nearby/listedBars.repository';
+import { PricesFeed } from './pricesFeed';
 
 // Who sells each catalogue product and at what price, in memory: the lowest price of a list
 // reads every listed product's sellers among the distributors in reach, which from the database
@@ -34,20 +33,6 @@ export function sellerIndex(sellers: ProductSellers, distributorId: number): num
     else return middle;
   }
   return -1;
-}
-
-const revisionQuery = prepareQuery((db) => db.selectFrom('price_revision').select('revision').where('id', '=', 1));
-
-/** The prices revision: raised by every write of a product or of a distributor's price of one. */
-export async function pricesRevision(db: Db): Promise<number> {
-  const row = await revisionQuery.first(db, {});
-  return row ? revisionOf(row.revision) : 0;
-}
-
-/** The products written after `revision`, with the revision of their last write. */
-async function pricesChangedSince(db: Db, revision: number): Promise<{ id: number; revision: number }[]> {
-  const rows = await db.selectFrom('price_changes').select(['product_id', 'revision']).where('revision', '>', revision).execute();
-  return rows.map((row) => ({ id: row.product_id, revision: revisionOf(row.revision) }));
 }
 
 /** Names per query: well below the parameter limits of SQLite and PostgreSQL. */
@@ -96,25 +81,18 @@ export class CataloguePrices {
   private readonly byName = new Map<string, ProductSellers>();
   private readonly nameOf = new Map<number, string>();
   private kept = 0;
-  /** the revision the copy is at; −1 before the first read */
-  private revision = -1;
-  /** raised each time the copy drops what changed: a read begun before must not keep what it read */
-  private generation = 0;
-  private advancing: Promise<void> | undefined;
+  private readonly feed: PricesFeed;
 
   constructor(
     private readonly db: Db,
     private readonly bound = pricesKept,
-  ) {}
+  ) {
+    this.feed = new PricesFeed(db, { drop: (productId) => this.drop(productId), clear: () => this.clear() });
+  }
 
   /** The sellers of each name, current with every write committed before the call; undefined for a name of no product. */
   async sellersOf(names: readonly string[]): Promise<(ProductSellers | undefined)[]> {
-    const known = await pricesRevision(this.db);
-    // one catch-up at a time; one begun before this revision was read may end short of it
-    while (this.revision < known) {
-      this.advancing ??= this.advance(known).finally(() => (this.advancing = undefined));
-      await this.advancing;
-    }
+    await this.feed.catchUp();
     const found = names.map((name) => this.byName.get(name));
     const missing = names.filter((_name, i) => found[i] === undefined);
     if (missing.length === 0) {
@@ -122,26 +100,11 @@ export class CataloguePrices {
       for (const sellers of found as ProductSellers[]) this.touch(sellers);
       return found;
     }
-    const generation = this.generation;
+    const generation = this.feed.generation;
     const read = new Map((await readSellers(this.db, missing)).map((sellers) => [sellers.name, sellers] as const));
     // a write may have been dropped from the copy while this read ran: what it read serves this call only
-    if (generation === this.generation) for (const sellers of read.values()) this.keep(sellers);
+    if (generation === this.feed.generation) for (const sellers of read.values()) this.keep(sellers);
     return names.map((name, i) => found[i] ?? read.get(name));
-  }
-
-  private async advance(target: number): Promise<void> {
-    let reached = this.revision;
-    if (this.revision >= 0) {
-      for (const change of await pricesChangedSince(this.db, this.revision)) {
-        this.drop(change.id);
-        reached = Math.max(reached, change.revision);
-      }
-    }
-    // the last write's mark carries the revision: a feed that falls short of it has lost marks
-    // (edited by hand), and nothing kept can be trusted
-    if (reached < target) this.clear();
-    this.generation++;
-    this.revision = Math.max(reached, target);
   }
 
   private clear(): void {

@@ -2,8 +2,7 @@ import type { Db } from '../db/database';
 import { perDatabase } from '../db/perDatabase';
 import { prepareQuery } from '../db/prepared';
 import { isWriteTransaction } from '../db/writes';
-import { revisionOf } from '../bars/nearby/listedBars.repository';
-import { pricesRevision } from './catalogue.prices';
+import { PricesFeed } from './pricesFeed';
 import { idIn, idListOf } from './checkout.repository';
 
 // The products on sale that checkouts name (the distributor, the price and the catalogue name of
@@ -26,8 +25,6 @@ const onSaleQuery = prepareQuery((db, p: { ids: string | number[] }) =>
     .where(idIn(db, 'dp.id', p.ids)),
 );
 
-const changesQuery = prepareQuery((db, p: { revision: number }) => db.selectFrom('price_changes').select(['product_id', 'revision']).where('revision', '>', p.revision));
-
 /** The products on sale among `ids` as the tables hold them now. */
 async function readOnSale(db: Db, ids: readonly number[]): Promise<KeptRow[]> {
   return ids.length === 0 ? [] : onSaleQuery.all(db, { ids: idListOf(db, ids) });
@@ -40,28 +37,21 @@ export class OnSaleCopy {
   private readonly byId = new Map<number, KeptRow>();
   /** the ids kept of each catalogue product, to drop them when it is marked */
   private readonly idsOfProduct = new Map<number, Set<number>>();
-  /** the revision the copy is at; −1 before the first read */
-  private revision = -1;
-  /** raised each time the copy drops what changed: a read begun before must not keep what it read */
-  private generation = 0;
-  private advancing: Promise<void> | undefined;
+  private readonly feed: PricesFeed;
 
   constructor(
     private readonly db: Db,
     private readonly bound = onSaleKept,
-  ) {}
+  ) {
+    this.feed = new PricesFeed(db, { drop: (productId) => this.dropProduct(productId), clear: () => this.clear() });
+  }
 
   /**
    * The products on sale among `ids`, by id, current with every write committed before the call
    * (or before `revision`, the prices revision, was read).
    */
   async rowsOf(ids: readonly number[], revision?: number): Promise<Map<number, OnSaleRow>> {
-    const known = revision ?? (await pricesRevision(this.db));
-    // one catch-up at a time; one begun before this revision was read may end short of it
-    while (this.revision < known) {
-      this.advancing ??= this.advance(known).finally(() => (this.advancing = undefined));
-      await this.advancing;
-    }
+    await this.feed.catchUp(revision);
     const found = new Map<number, OnSaleRow>();
     let missing: number[] | undefined;
     for (const id of ids) {
@@ -70,30 +60,15 @@ export class OnSaleCopy {
       else (missing ??= []).push(id);
     }
     if (!missing) return found;
-    const generation = this.generation;
+    const generation = this.feed.generation;
     const read = await readOnSale(this.db, missing);
     // a mark may have dropped rows while this read ran: what it read serves this call only
-    const keep = generation === this.generation;
+    const keep = generation === this.feed.generation;
     for (const row of read) {
       found.set(row.id, row);
       if (keep) this.keep(row);
     }
     return found;
-  }
-
-  private async advance(target: number): Promise<void> {
-    let reached = this.revision;
-    if (this.revision >= 0) {
-      for (const change of await changesQuery.all(this.db, { revision: this.revision })) {
-        this.dropProduct(change.product_id);
-        reached = Math.max(reached, revisionOf(change.revision));
-      }
-    }
-    // the last write's mark carries the revision: a feed that falls short of it has lost marks
-    // (edited by hand), and nothing kept can be trusted
-    if (reached < target) this.clear();
-    this.generation++;
-    this.revision = Math.max(reached, target);
   }
 
   private keep(row: KeptRow): void {
