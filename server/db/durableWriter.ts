@@ -1,5 +1,6 @@
 /// <reference lib="es2024.sharedmemory" />
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { typeScriptThread } from '../typeScriptThread';
 import type { CompiledQuery, DatabaseConnection, DatabaseIntrospector, Dialect, DialectAdapter, Driver, Kysely, QueryCompiler, QueryResult } from 'kysely';
 import type { Database } from './schema';
 import { isWriteTransaction, writeTransaction, type WriteTransaction } from './writes';
@@ -78,11 +79,8 @@ export type JobAnswer = { id: number; ok: true; value: unknown } | { id: number;
 export type ToThread = { type: 'jobs'; jobs: { id: number; name: string; payload: unknown }[] } | { type: 'define'; name: string; job: JobModule } | { type: 'close' };
 export type FromThread = { type: 'ready' } | { type: 'answers'; answers: JobAnswer[] } | { type: 'closed' };
 
-const tsxApi = import.meta.resolve('tsx/esm/api');
-const threadModule = new URL('./durableWriterThread.ts', import.meta.url).href;
-// worker threads of Node 20 do not inherit the TypeScript loader: the thread registers it first
-const bootstrap = `const { workerData } = require('node:worker_threads');
-import(workerData.tsxApi).then((tsx) => { tsx.register(); return import(workerData.threadModule); });`;
+/** The writer thread's module. */
+export const writerThreadModule = new URL('./durableWriterThread.ts', import.meta.url).href;
 
 /** The writer thread of one SQLite file, started by its first job. */
 export class DurableWriter {
@@ -145,7 +143,7 @@ export class DurableWriter {
     let thread: Worker;
     try {
       const jobs = [...jobModules];
-      thread = new Worker(bootstrap, { eval: true, workerData: { tsxApi, threadModule, file: this.file, jobs, lock: this.lock.word } });
+      thread = typeScriptThread(writerThreadModule, { file: this.file, jobs, lock: this.lock.word });
       for (const [name] of jobs) this.#defined.add(name);
     } catch (error) {
       this.#failure = error;

@@ -1,11 +1,11 @@
 import { workerData } from 'node:worker_threads';
-import { durableJob } from './durableWriter';
+import { durableJob, writerThreadModule } from './durableWriter';
 
 // Durable jobs for the tests of the writer thread: one that ends the thread in the middle of its
 // batch, as a crash of that thread alone would (the process lives on), and one that tells where
 // it ran.
 
-const inWriterThread = (): boolean => typeof (workerData as { threadModule?: unknown } | null)?.threadModule === 'string';
+const inWriterThread = (): boolean => (workerData as { threadModule?: unknown } | null)?.threadModule === writerThreadModule;
 
 /** Ends the thread it runs in: only ever the writer's; anywhere else it fails. */
 export async function endThread(): Promise<never> {

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { typeScriptThread } from '../../typeScriptThread';
 import { SphereTree, type Pause, type TreeEntries } from './sphereTree';
 
 // A large tree is built in a thread of its own: its first splits each pass over most of the
@@ -17,11 +17,7 @@ export function entryArray(count: number, offThreadFrom = offThreadFromByDefault
   return count < offThreadFrom ? new Float64Array(count) : new Float64Array(new SharedArrayBuffer(8 * count));
 }
 
-const tsxApi = import.meta.resolve('tsx/esm/api');
 const workerModule = new URL('./treeWorker.ts', import.meta.url).href;
-// worker threads of Node 20 do not inherit the TypeScript loader: each registers it first
-const bootstrap = `const { workerData } = require('node:worker_threads');
-import(workerData.tsxApi).then((tsx) => { tsx.register(); return import(workerData.workerModule); });`;
 
 /** A tree of the entries (which it takes over), built off this thread when they are many. */
 export async function buildTree(entries: TreeEntries, pause: Pause, offThreadFrom = offThreadFromByDefault): Promise<SphereTree> {
@@ -41,7 +37,7 @@ export async function buildTree(entries: TreeEntries, pause: Pause, offThreadFro
 
 function inWorker(entries: TreeEntries, bounds: Float64Array): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const worker = new Worker(bootstrap, { eval: true, workerData: { tsxApi, workerModule, ids: entries.ids, points: entries.points, bounds } });
+    const worker = typeScriptThread(workerModule, { ids: entries.ids, points: entries.points, bounds });
     worker.once('message', () => {
       resolve();
       void worker.terminate();
