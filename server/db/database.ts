@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteAdapter, SqliteDialect, type Dialect, type SqliteDatabase } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { closeSync, fdatasyncSync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import pg from 'pg';
@@ -76,14 +76,50 @@ function connectSqlite(file: string, options: { fileMustExist?: boolean } = {}):
  * One more connection to a SQLite file that `openDatabase` has opened (and migrated), with the
  * same settings and a sync of the log of its own, its dialect passed through `watch`: the durable
  * writer's thread writes on it. No checkpoints of its own: the thread of the process's
- * checkpoints watches the file already.
+ * checkpoints watches the file already. That thread waits for its syncs where it stands
+ * (`blockingLogSyncOf`): it has nothing else to do meanwhile.
  */
 export function openSqliteConnection(file: string, watch: (dialect: Dialect) => Dialect): Db {
   const sqlite = connectSqlite(file, { fileMustExist: true });
-  const log = logSyncOf(file);
+  const log = blockingLogSyncOf(file);
   const db = new Kysely<Database>({ dialect: watch(new SqliteDialect({ database: withStatementCache(sqlite, () => log.close()) })) });
   syncLogWith(db, log.sync);
   return db;
+}
+
+/**
+ * An fdatasync of the database's log in the calling thread, for a thread that has nothing to do
+ * while its commit waits for the disk: no round trip through the thread pool and back through
+ * the event loop, about a sixth of a sync on a fast disk. One commit at a time by construction.
+ * Its folder entry is synced once, as in `logSyncOf`.
+ */
+function blockingLogSyncOf(file: string): { sync: LogSync; close: () => void } {
+  let log: number | undefined;
+  const openLog = () => {
+    const handle = openSync(`${file}-wal`, 'r');
+    try {
+      const folder = openSync(dirname(file), 'r');
+      try {
+        fsyncSync(folder);
+      } finally {
+        closeSync(folder);
+      }
+    } catch (error) {
+      closeSync(handle);
+      throw error;
+    }
+    return handle;
+  };
+  return {
+    sync: async () => {
+      log ??= openLog();
+      fdatasyncSync(log);
+    },
+    close: () => {
+      if (log !== undefined) closeSync(log);
+      log = undefined;
+    },
+  };
 }
 
 /**

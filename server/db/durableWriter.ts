@@ -99,6 +99,7 @@ export class DurableWriter {
   /** the jobs of a thread that never started, run in this one */
   #ranHere: Promise<unknown> = Promise.resolve();
   #closing = false;
+  #sendScheduled = false;
   /** whose turn it is to write to the file: this thread's connection or the writer's */
   readonly lock = new SharedWriteLock(new Int32Array(new SharedArrayBuffer(4)));
 
@@ -115,7 +116,20 @@ export class DurableWriter {
     return new Promise((resolve, reject) => {
       this.#waiting.push({ id: this.#nextId++, name, payload, here, resolve, reject });
       if (this.#state === 'idle') this.#start();
-      else if (this.#state === 'ready') this.#send();
+      else if (this.#state === 'ready') this.#sendSoon();
+    });
+  }
+
+  /**
+   * Sends the jobs asked for in this turn of the event loop in one message at its end: a message
+   * costs the serving thread about as much as a small request's own work, and wakes the thread once.
+   */
+  #sendSoon(): void {
+    if (this.#sendScheduled) return;
+    this.#sendScheduled = true;
+    setImmediate(() => {
+      this.#sendScheduled = false;
+      this.#send();
     });
   }
 

@@ -110,6 +110,19 @@ function durableTogether<T>(db: Kysely<Database>, work: (trx: WriteTransaction) 
   });
 }
 
+/**
+ * Commits the works as one group, as the durable writes of one turn are (each under a savepoint,
+ * one commit, one wait for the disk), for a caller that gathers its own groups: the durable
+ * writer's thread, whose jobs arrive in messages rather than in turns of its event loop. Answers
+ * each work's outcome, in order, once the commit is on the disk.
+ */
+export async function commitDurablyTogether(db: Kysely<Database>, works: readonly ((trx: WriteTransaction) => Promise<unknown>)[]): Promise<PromiseSettledResult<unknown>[]> {
+  const writes: DurableWrite[] = [];
+  const outcomes = works.map((work) => new Promise<unknown>((resolve, reject) => writes.push({ work, resolve, reject })));
+  await commitTogether(db, writes);
+  return Promise.allSettled(outcomes);
+}
+
 async function commitTogether(db: Kysely<Database>, writes: readonly DurableWrite[]): Promise<void> {
   const answers: (() => void)[] = [];
   const syncLog = logSyncs.get(db);
