@@ -30,6 +30,10 @@ type Job = { id: number; name: string; payload: unknown };
 /** jobs that arrived while a batch was under way: they make the next one */
 let next: Job[] = [];
 let running = false;
+// how long the thread looks for more jobs after a batch before it sleeps: under load the next
+// ones come within this, and a sleeping thread takes tens of µs to wake (several times that on a
+// virtual machine), a good part of a batch's time
+const lookForMoreMs = 0.3;
 let closing = false;
 
 function heard(message: ToThread): void {
@@ -59,7 +63,7 @@ async function drive(): Promise<void> {
   running = true;
   try {
     for (;;) {
-      for (let waiting = receiveMessageOnPort(port); waiting; waiting = receiveMessageOnPort(port)) heard(waiting.message as ToThread);
+      takeMessages();
       if (next.length === 0) break;
       const batch = next;
       next = [];
@@ -69,6 +73,14 @@ async function drive(): Promise<void> {
     running = false;
   }
   if (closing) await close();
+}
+
+/** Takes the messages waiting on the port; while no job is among them, looks again for a moment. */
+function takeMessages(): void {
+  const until = performance.now() + lookForMoreMs;
+  do {
+    for (let waiting = receiveMessageOnPort(port); waiting; waiting = receiveMessageOnPort(port)) heard(waiting.message as ToThread);
+  } while (next.length === 0 && !closing && performance.now() < until);
 }
 
 async function runBatch(batch: readonly Job[]): Promise<JobAnswer[]> {
