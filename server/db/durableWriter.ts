@@ -205,14 +205,22 @@ export class DurableWriter {
       this.#defined.add(job.name);
       thread.postMessage({ type: 'define', name: job.name, job: module } satisfies ToThread);
     }
+    const post = (some: readonly Job[]) => thread.postMessage({ type: 'jobs', jobs: some.map(({ id, name, payload }) => ({ id, name, payload })) } satisfies ToThread);
     try {
-      thread.postMessage({ type: 'jobs', jobs: jobs.map(({ id, name, payload }) => ({ id, name, payload })) } satisfies ToThread);
-    } catch (error) {
-      // a payload that is not plain data: nothing of these was sent
-      for (const job of jobs) job.reject(error);
-      return;
+      post(jobs);
+      for (const job of jobs) this.#sent.set(job.id, job);
+    } catch {
+      // a payload that is not plain data: nothing of these was sent. One at a time, only the
+      // jobs whose payloads cannot be sent fail
+      for (const job of jobs) {
+        try {
+          post([job]);
+          this.#sent.set(job.id, job);
+        } catch (error) {
+          job.reject(error);
+        }
+      }
     }
-    for (const job of jobs) this.#sent.set(job.id, job);
     thread.ref();
   }
 

@@ -76,6 +76,24 @@ describe.skipIf(testEngine !== 'sqlite')('the checkout writer thread', () => {
     }
   });
 
+  it('a payload that cannot be sent fails alone: the jobs asked for beside it, in the same message, are stored', async () => {
+    const db = await openDatabase(database.location);
+    try {
+      const whereRun = defineWhereRun();
+      for (const warm of [false, true]) {
+        const keys = Array.from({ length: 3 }, newCheckoutKey);
+        const notPlainData = (() => undefined) as never;
+        const results = await Promise.allSettled([store(db, keys[0]!), whereRun(db, notPlainData), store(db, keys[1]!), store(db, keys[2]!)]);
+        expect(results.map((result) => result.status), warm ? 'thread running' : 'thread starting').toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+        expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(/could not be cloned/);
+        expect(await storedCopies(db, keys)).toEqual([1, 1, 1]);
+      }
+      expect(durableWriterState(db)).toBe('ready');
+    } finally {
+      await db.destroy();
+    }
+  });
+
   it("takes turns with the serving thread's own writes: all of them land, none waits out the busy timeout", async () => {
     const db = await openDatabase(database.location);
     try {
