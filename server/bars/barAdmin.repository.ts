@@ -1,7 +1,7 @@
-import { sql, type Expression, type Kysely } from 'kysely';
+import { sql, SqliteAdapter, type Expression, type Kysely } from 'kysely';
 import type { Db } from '../db/database';
 import { prepareQuery } from '../db/prepared';
-import { writeTransaction } from '../db/writes';
+import { isWriteTransaction, writeTransaction } from '../db/writes';
 import type { Database } from '../db/schema';
 import { insertBar, insertHours, type DayHours, type NewBar } from './bars.repository';
 import { jsonRowsOf, rowsOfJson } from './jsonRows';
@@ -85,19 +85,71 @@ const textsEdit = prepareQuery((db, p: TextsEdit) =>
     .where(hoursTextOf(sql.ref('bars.id')), '=', p.hours),
 );
 
+type TextsJob = { texts: TextsEdit; resolve: (changed: boolean) => void; reject: (error: unknown) => void };
+
+// the texts edits asked for in this turn of the event loop, per database, committed together at its end
+const pendingTexts = new WeakMap<Db, TextsJob[]>();
+
+const changedAlone = async (db: Db, texts: TextsEdit): Promise<boolean> => ((await db.executeQuery(textsEdit.compiled(db, texts))).numAffectedRows ?? 0n) > 0n;
+
+/**
+ * The texts edit, on SQLite committed with the others asked for in the same turn of the event
+ * loop: most of a small commit is the pages it appends to the log, and the change feed's three
+ * (the revision, the bar's mark and its entry in the revision index) are then written once for
+ * all of them. Each edit is still one statement, answered once the commit is made. When the
+ * group fails as a whole (rolled back), each of its edits runs again on its own and answers as
+ * it would have alone. Answers whether the edit changed the bar.
+ */
+function textsEditTogether(db: Db, texts: TextsEdit): Promise<boolean> {
+  // inside a caller's transaction it is part of that one's commit
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter) || isWriteTransaction(db)) return changedAlone(db, texts);
+  return new Promise<boolean>((resolve, reject) => {
+    let group = pendingTexts.get(db);
+    if (!group) {
+      const jobs: TextsJob[] = [];
+      group = jobs;
+      pendingTexts.set(db, jobs);
+      setImmediate(() => {
+        pendingTexts.delete(db);
+        void commitTextsTogether(db, jobs);
+      });
+    }
+    group.push({ texts, resolve, reject });
+  });
+}
+
+async function commitTextsTogether(db: Db, jobs: readonly TextsJob[]): Promise<void> {
+  if (jobs.length > 1) {
+    let changed: boolean[] | undefined;
+    try {
+      changed = await writeTransaction(db, async (trx) => {
+        const each: boolean[] = [];
+        for (const { texts } of jobs) each.push(((await trx.executeQuery(textsEdit.compiled(db, texts))).numAffectedRows ?? 0n) > 0n);
+        return each;
+      });
+    } catch {
+      // rolled back: nothing of it is kept, each runs alone below
+    }
+    if (changed) {
+      for (const [i, job] of jobs.entries()) job.resolve(changed[i] ?? false);
+      return;
+    }
+  }
+  for (const job of jobs) changedAlone(db, job.texts).then(job.resolve, job.reject);
+}
+
 /**
  * Changes a bar: its fields, its hours (those given replace all of them) and, when `cover` is
  * neither empty nor the bar's own, its cover. An edit of the texts alone is one prepared
- * statement; any other reads the bar first and rewrites the position index and the hours only
- * when they change, the row with one of two prepared statements (moved or not). Answers the
- * cover it replaced (to remove from the photo store after the commit; '' when none), or why
- * nothing changed.
+ * statement, committed with the others of its turn; any other reads the bar first and rewrites
+ * the position index and the hours only when they change, the row with one of two prepared
+ * statements (moved or not). Answers the cover it replaced (to remove from the photo store after
+ * the commit; '' when none), or why nothing changed.
  */
 export async function saveBarEdit(db: Db, barId: number, edit: BarEdit, hours: readonly DayHours[], cover: string): Promise<{ replacedCover: string } | BarSaveRefusal> {
   if (cover === '') {
     const texts = { barId, name: edit.name, address: edit.address, phone: edit.phone, featured: edit.featured ? 1 : 0, lat: edit.lat, lng: edit.lng, hours: hoursText(hours) };
-    const { numAffectedRows } = await db.executeQuery(textsEdit.compiled(db, texts));
-    if ((numAffectedRows ?? 0n) > 0n) return { replacedCover: '' };
+    if (await textsEditTogether(db, texts)) return { replacedCover: '' };
   }
   // durable when it names a cover: the cover it replaces is removed once this answers. An edit of
   // the texts, hours or position alone is an administrator's content edit, made again if lost

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FieldsOf } from '../../contract/endpoint';
 import { jpeg, upload } from '../photos/photoTestKit';
@@ -168,6 +169,50 @@ describe('an edit of one thing', () => {
     const before = await revision();
     expect((await call(t.server, editaBar, edit, admin.cookie)).body).toBe(String(id));
     expect(await revision()).toBe(before);
+  });
+});
+
+describe('edits sent at the same moment', () => {
+  const renamed = (id: number, nome: string) => ({ edita: 'ok', id: String(id), nome, telefone: '', endereco: 'Rua 3', lt: String(centre.lat), lng: String(centre.lng), capa: '', destaque: '0' });
+  const send = (fields: Record<string, unknown>) => call(t.server, editaBar, fields as FieldsOf<typeof editaBar>, admin.cookie);
+  const barsAtCentre = async (count: number) => {
+    const ids = await Promise.all(Array.from({ length: count }, async () => Number((await call(t.server, cadastraBar, newBar({ dh: undefined }), admin.cookie)).body)));
+    await Promise.all(ids.map((id) => send(renamed(id, `Bar ${id}`))));
+    return ids;
+  };
+
+  it('each answer as alone and all show in the next list: renames of several bars, a move, an edit of nothing, a bar not there', async () => {
+    const ids = await barsAtCentre(5);
+    const [a, b, c, moved, same] = ids as [number, number, number, number, number];
+    const aside = northOf(centre, 0.2);
+    const answers = await Promise.all([
+      send(renamed(a, 'Junto A')),
+      send(renamed(b, 'Junto B')),
+      send({ ...renamed(moved, 'Mudou'), lt: String(aside.lat), lng: String(aside.lng) }),
+      send(renamed(999999, 'Ninguém')),
+      send(renamed(same, `Bar ${same}`)),
+      send(renamed(c, 'Junto C')),
+    ]);
+    expect(answers.map((r) => r.body)).toEqual([a, b, moved, 'nao', same, c].map(String));
+    const shown = new Map((await near(maria)).map((row) => [row.id, row]));
+    expect([a, b, c, moved, same].map((id) => shown.get(id)?.nome)).toEqual(['Junto A', 'Junto B', 'Junto C', 'Mudou', `Bar ${same}`]);
+    expect(shown.get(moved)?.coordenadaX).toBe(aside.lat);
+  });
+
+  // a statement refused inside the group (here by a trigger) rolls back the group's transaction,
+  // or only itself: either way each edit then runs alone and only the refused one fails
+  it.each(['abort', 'rollback'])('keep every other edit when one of them is refused (raise %s)', async (kind) => {
+    const ids = await barsAtCentre(3);
+    const trigger = `refuse_${kind}`;
+    await sql.raw(`create trigger ${trigger} before update on bars when new.name = 'Recusado' begin select raise(${kind}, 'refused'); end`).execute(t.db);
+    try {
+      const answers = await Promise.all([send(renamed(ids[0] as number, 'Aceito 1')), send(renamed(ids[1] as number, 'Recusado')), send(renamed(ids[2] as number, 'Aceito 2'))]);
+      expect(answers.map((r) => r.statusCode)).toEqual([200, 500, 200]);
+    } finally {
+      await sql.raw(`drop trigger ${trigger}`).execute(t.db);
+    }
+    const shown = new Map((await near(maria)).map((row) => [row.id, row.nome]));
+    expect(ids.map((id) => shown.get(id))).toEqual(['Aceito 1', `Bar ${ids[1]}`, 'Aceito 2']);
   });
 });
 
