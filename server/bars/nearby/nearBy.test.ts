@@ -134,6 +134,36 @@ describe.each(['memory', 'database'])('the near-by list searched in %s', (source
     });
   });
 
+  describe('the same request again', () => {
+    let t: TestServer;
+    beforeAll(async () => {
+      t = await startEmptyCity({ KAVELO_NEAR_SEARCH: source });
+    });
+    afterAll(() => t.close());
+
+    it('answers the same bytes until a write changes what it shows, and no other request those bytes', async () => {
+      const ids: number[] = [];
+      for (const km of [1, 7, 12]) ids.push(await makeBar(t.db, { at: northOf(centre, km) }));
+      const [five, ten] = [await makeUser(t, { radiusKm: 5 }), await makeUser(t, { radiusKm: 10 })];
+      const text = async (user: TestUser, from: Point) => (await callAs(t, user, nobar2, at(from))).body;
+      const first = await text(five, centre);
+      expect(await text(five, centre)).toBe(first);
+      // another radius, another centre: answers of their own
+      const asked = [
+        [await text(ten, centre), [0, 0, 1], ['1.0', '7.0', '12.0']],
+        [await text(five, northOf(centre, 0.5)), [0, 1, 1], ['0.5', '6.5', '11.5']],
+        [first, [0, 1, 1], ['1.0', '7.0', '12.0']],
+      ] as const;
+      for (const [body, longe, dis] of asked) {
+        const rows = JSON.parse(body) as { longe: number; dis: string }[];
+        expect([rows.map((r) => r.longe), rows.map((r) => r.dis)]).toEqual([longe, dis]);
+      }
+      await t.db.updateTable('bars').set({ name: 'Renomeado por fora' }).where('id', '=', ids[1] ?? 0).execute();
+      const after = JSON.parse(await text(five, centre)) as { id: number; nome: string }[];
+      expect(after.find((r) => r.id === ids[1])?.nome).toBe('Renomeado por fora');
+    });
+  });
+
   describe("today's promotion", () => {
     let t: TestServer;
     let user: TestUser;

@@ -56,7 +56,7 @@ let tenthsOfRows = new Float64Array(64);
  * (`dis` is digits and a point), written straight into the answer's memory once its length is
  * known.
  */
-function listText(listings: ListingBytes, found: NearestView, radiusKm: number, day: DayNumber): JsonText<BarListRow[] | null> {
+function listText(listings: ListingBytes, found: NearestView, radiusKm: number, day: DayNumber, room = answerRoom): JsonText<BarListRow[] | null> {
   const { count, ids, chords } = found;
   const [near, far] = tailsOf(radiusKm);
   if (tenthsOfRows.length < count) tenthsOfRows = new Float64Array(count);
@@ -70,7 +70,7 @@ function listText(listings: ListingBytes, found: NearestView, radiusKm: number, 
     const tail = tenths / 10 > radiusKm ? far : near;
     length += listings.headLength(id) + (listings.weekBytes(id)[day - 1] as Buffer).length + disField.length + tenthsLength(tenths) + tail.length;
   }
-  const out = answerRoom(length);
+  const out = room(length);
   out[0] = 91;
   let at = 1;
   for (let i = 0; i < count; i++) {
@@ -86,6 +86,33 @@ function listText(listings: ListingBytes, found: NearestView, radiusKm: number, 
   out[at++] = 93;
   if (at !== length) throw new Error(`near-by list: wrote ${at} bytes of ${length}`);
   return new JsonText(out);
+}
+
+type ListAnswer = JsonText<BarListRow[] | null> | null;
+
+/**
+ * The lists answered from one version of the copy in memory, by what else they depend on (the
+ * centre, the limit, the radius and the day): the same request answers the same bytes until the
+ * copy changes. Kept in memory of their own, not in the shared slab, so that a kept answer holds
+ * no slab alive.
+ */
+type KeptLists = { version: number; answers: Map<string, ListAnswer> };
+const keptOf = new WeakMap<NearbyCopy<BarListing, PackedListings>, KeptLists>();
+const mostListsKept = 64;
+const ownRoom = (length: number) => Buffer.allocUnsafeSlow(length);
+
+function listFromCopy(copy: NearbyCopy<BarListing, PackedListings>, centre: Point, limit: number, radiusKm: number, day: DayNumber): ListAnswer {
+  let kept = keptOf.get(copy);
+  if (kept?.version !== copy.version) keptOf.set(copy, (kept = { version: copy.version, answers: new Map() }));
+  const key = `${centre.lat} ${centre.lng} ${limit} ${radiusKm} ${day}`;
+  const known = kept.answers.get(key);
+  if (known !== undefined) return known;
+  // read at once: the next search reuses the arrays
+  const found = copy.search(centre, limit);
+  const answer = found.count === 0 ? null : listText(copy.rows, found, radiusKm, day, ownRoom);
+  if (kept.answers.size >= mostListsKept) kept.answers.clear();
+  kept.answers.set(key, answer);
+  return answer;
 }
 
 /** The bars found on the position index as the list writes them. */
@@ -104,11 +131,7 @@ export async function nearBarRows(db: Db, userId: number, sent: SentPosition, op
   if (!asked) return null;
   const day = dayNumberIn(options.timeZone, options.now);
   const { copy } = asked;
-  if (copy) {
-    // read at once: the next search reuses the arrays
-    const found = copy.search(asked.centre, options.limit);
-    return found.count === 0 ? null : listText(copy.rows, found, asked.radiusKm, day);
-  }
+  if (copy) return listFromCopy(copy, asked.centre, options.limit, asked.radiusKm, day);
   const found = await nearestBars(db, asked.centre, options.limit);
   return found.length === 0 ? null : listText(new ListingsRead(found), viewOf(found), asked.radiusKm, day);
 }

@@ -63,6 +63,8 @@ export function stepPause(): Pause {
 
 /** The places of a kind in memory, as of one revision of the kind's change feed. */
 export class NearbyCopy<Row, Rows extends RowStore<Row> = RowStore<Row>> {
+  private changes = 0;
+
   constructor(
     private readonly index: PlaceIndex,
     /** what the lists show of each place, by id */
@@ -71,6 +73,11 @@ export class NearbyCopy<Row, Rows extends RowStore<Row> = RowStore<Row>> {
 
   get size(): number {
     return this.rows.size;
+  }
+
+  /** Raised by every write of the copy: what was found in it at one version holds until the next. */
+  get version(): number {
+    return this.changes;
   }
 
   /**
@@ -87,11 +94,13 @@ export class NearbyCopy<Row, Rows extends RowStore<Row> = RowStore<Row>> {
   }
 
   put(place: Place<Row>): void {
+    this.changes++;
     this.index.put(place.id, spherePoint(place.at));
     this.rows.set(place.id, place.row);
   }
 
   remove(id: number): void {
+    this.changes++;
     this.index.remove(id);
     this.rows.delete(id);
   }
