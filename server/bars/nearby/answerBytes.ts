@@ -1,7 +1,8 @@
 // The bytes of list answers, written straight into memory taken from a large slab in turn.
 // An answer of sixty bars is some 15 KB, above what Node's own buffer pool serves, so each would
 // otherwise be an allocation of its own outside the heap; slices of one slab cost nothing. A
-// slice is never handed out twice: a slab lives on while any answer in it is still being sent.
+// slice is never handed out for two answers (a kept answer sent again is the same answer): a slab
+// lives on while any answer in it is still being sent or kept.
 
 const slabSize = 1 << 20;
 /** answers larger than this get memory of their own */
@@ -9,6 +10,10 @@ const mostFromSlab = slabSize >> 3;
 
 let slab = Buffer.allocUnsafeSlow(slabSize);
 let used = 0;
+let slabsMade = 1;
+
+/** Which slab answers are taken from now: answers kept while it stays the same keep no other slab alive. */
+export const currentSlab = (): number => slabsMade;
 
 /** Room for an answer of exactly `length` bytes, every one of which the caller writes. */
 export function answerRoom(length: number): Buffer {
@@ -16,6 +21,7 @@ export function answerRoom(length: number): Buffer {
   if (used + length > slabSize) {
     slab = Buffer.allocUnsafeSlow(slabSize);
     used = 0;
+    slabsMade++;
   }
   const room = slab.subarray(used, used + length);
   // the next answer starts on a word boundary, as the pool's do

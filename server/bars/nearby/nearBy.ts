@@ -2,7 +2,7 @@ import type { BarListRow, BarMapPoint } from '../../../contract/bars';
 import type { Db } from '../../db/database';
 import { JsonText } from '../../http/api';
 import { dayNumberIn, type DayNumber } from '../cityDay';
-import { answerRoom, asciiBytes, putBytes, putTenths, tenthsLength } from './answerBytes';
+import { answerRoom, asciiBytes, currentSlab, putBytes, putTenths, tenthsLength } from './answerBytes';
 import { kmOfChordSquared, type Point } from './distance';
 import { ListingsRead, mapPointOf, type BarListing, type ListingBytes, type PackedListings } from './listedBar';
 import { nearestBars, searchArea } from './near.repository';
@@ -56,7 +56,7 @@ let tenthsOfRows = new Float64Array(64);
  * (`dis` is digits and a point), written straight into the answer's memory once its length is
  * known.
  */
-function listText(listings: ListingBytes, found: NearestView, radiusKm: number, day: DayNumber, room = answerRoom): JsonText<BarListRow[] | null> {
+function listText(listings: ListingBytes, found: NearestView, radiusKm: number, day: DayNumber): JsonText<BarListRow[] | null> {
   const { count, ids, chords } = found;
   const [near, far] = tailsOf(radiusKm);
   if (tenthsOfRows.length < count) tenthsOfRows = new Float64Array(count);
@@ -70,7 +70,7 @@ function listText(listings: ListingBytes, found: NearestView, radiusKm: number, 
     const tail = tenths / 10 > radiusKm ? far : near;
     length += listings.headLength(id) + (listings.weekBytes(id)[day - 1] as Buffer).length + disField.length + tenthsLength(tenths) + tail.length;
   }
-  const out = room(length);
+  const out = answerRoom(length);
   out[0] = 91;
   let at = 1;
   for (let i = 0; i < count; i++) {
@@ -93,24 +93,27 @@ type ListAnswer = JsonText<BarListRow[] | null> | null;
 /**
  * The lists answered from one version of the copy in memory, by what else they depend on (the
  * centre, the limit, the radius and the day): the same request answers the same bytes until the
- * copy changes. Kept in memory of their own, not in the shared slab, so that a kept answer holds
- * no slab alive.
+ * copy changes. Only answers of the slab in use are kept, so that keeping them holds no older
+ * slab alive.
  */
-type KeptLists = { version: number; answers: Map<string, ListAnswer> };
+type KeptLists = { version: number; slab: number; answers: Map<string, ListAnswer> };
 const keptOf = new WeakMap<NearbyCopy<BarListing, PackedListings>, KeptLists>();
 const mostListsKept = 64;
-const ownRoom = (length: number) => Buffer.allocUnsafeSlow(length);
 
 function listFromCopy(copy: NearbyCopy<BarListing, PackedListings>, centre: Point, limit: number, radiusKm: number, day: DayNumber): ListAnswer {
   let kept = keptOf.get(copy);
-  if (kept?.version !== copy.version) keptOf.set(copy, (kept = { version: copy.version, answers: new Map() }));
   const key = `${centre.lat} ${centre.lng} ${limit} ${radiusKm} ${day}`;
-  const known = kept.answers.get(key);
-  if (known !== undefined) return known;
+  if (kept?.version === copy.version && kept.slab === currentSlab()) {
+    const known = kept.answers.get(key);
+    if (known !== undefined) return known;
+  }
   // read at once: the next search reuses the arrays
   const found = copy.search(centre, limit);
-  const answer = found.count === 0 ? null : listText(copy.rows, found, radiusKm, day, ownRoom);
-  if (kept.answers.size >= mostListsKept) kept.answers.clear();
+  const answer = found.count === 0 ? null : listText(copy.rows, found, radiusKm, day);
+  // the answer's own slab, which may have just begun
+  if (kept?.version !== copy.version || kept.slab !== currentSlab() || kept.answers.size >= mostListsKept) {
+    keptOf.set(copy, (kept = { version: copy.version, slab: currentSlab(), answers: new Map() }));
+  }
   kept.answers.set(key, answer);
   return answer;
 }
