@@ -146,12 +146,15 @@ describe.each(['memory', 'database'])('the near-by list searched in %s', (source
       for (const km of [1, 7, 12]) ids.push(await makeBar(t.db, { at: northOf(centre, km) }));
       const [five, ten] = [await makeUser(t, { radiusKm: 5 }), await makeUser(t, { radiusKm: 10 })];
       const text = async (user: TestUser, from: Point) => (await callAs(t, user, nobar2, at(from))).body;
+      // half a km east: the same latitude
+      const east = { lat: centre.lat, lng: centre.lng + (0.5 / (6371.0088 * Math.cos((centre.lat * Math.PI) / 180))) * (180 / Math.PI) };
       const first = await text(five, centre);
       expect(await text(five, centre)).toBe(first);
       // another radius, another centre: answers of their own
       const asked = [
         [await text(ten, centre), [0, 0, 1], ['1.0', '7.0', '12.0']],
         [await text(five, northOf(centre, 0.5)), [0, 1, 1], ['0.5', '6.5', '11.5']],
+        [await text(five, east), [0, 1, 1], ['1.1', '7.0', '12.0']],
         [first, [0, 1, 1], ['1.0', '7.0', '12.0']],
       ] as const;
       for (const [body, longe, dis] of asked) {

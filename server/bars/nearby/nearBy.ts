@@ -90,31 +90,33 @@ function listText(listings: ListingBytes, found: NearestView, radiusKm: number, 
 
 type ListAnswer = JsonText<BarListRow[] | null> | null;
 
+/** A list answered from the copy in memory, with what it was asked for besides the copy. */
+type KeptList = { lat: number; lng: number; limit: number; radiusKm: number; day: DayNumber; answer: ListAnswer };
+
 /**
  * The lists answered from one version of the copy in memory, by what else they depend on (the
  * centre, the limit, the radius and the day): the same request answers the same bytes until the
- * copy changes. Only answers of the slab in use are kept, so that keeping them holds no older
- * slab alive.
+ * copy changes. A few, the latest; found by comparing numbers, with no key to build. Only answers
+ * of the slab in use are kept, so that keeping them holds no older slab alive.
  */
-type KeptLists = { version: number; slab: number; answers: Map<string, ListAnswer> };
+type KeptLists = { version: number; slab: number; lists: KeptList[]; next: number };
 const keptOf = new WeakMap<NearbyCopy<BarListing, PackedListings>, KeptLists>();
-const mostListsKept = 64;
+const mostListsKept = 16;
 
 function listFromCopy(copy: NearbyCopy<BarListing, PackedListings>, centre: Point, limit: number, radiusKm: number, day: DayNumber): ListAnswer {
   let kept = keptOf.get(copy);
-  const key = `${centre.lat} ${centre.lng} ${limit} ${radiusKm} ${day}`;
   if (kept?.version === copy.version && kept.slab === currentSlab()) {
-    const known = kept.answers.get(key);
-    if (known !== undefined) return known;
+    for (const list of kept.lists) {
+      if (list.lat === centre.lat && list.lng === centre.lng && list.limit === limit && list.radiusKm === radiusKm && list.day === day) return list.answer;
+    }
   }
   // read at once: the next search reuses the arrays
   const found = copy.search(centre, limit);
   const answer = found.count === 0 ? null : listText(copy.rows, found, radiusKm, day);
   // the answer's own slab, which may have just begun
-  if (kept?.version !== copy.version || kept.slab !== currentSlab() || kept.answers.size >= mostListsKept) {
-    keptOf.set(copy, (kept = { version: copy.version, slab: currentSlab(), answers: new Map() }));
-  }
-  kept.answers.set(key, answer);
+  if (kept?.version !== copy.version || kept.slab !== currentSlab()) keptOf.set(copy, (kept = { version: copy.version, slab: currentSlab(), lists: [], next: 0 }));
+  kept.lists[kept.next] = { lat: centre.lat, lng: centre.lng, limit, radiusKm, day, answer };
+  kept.next = (kept.next + 1) % mostListsKept;
   return answer;
 }
 
