@@ -10,6 +10,7 @@ import { cadastraBar, cadastraPromoEspecial, cadastraSugestBar, editaBar, listaB
 import { estabelecimentoBar1, nobar2, type BarDetails, type BarListRow } from '../../contract/bars';
 import { detalhesBarEspecial } from '../../contract/specials';
 import { call } from '../testing/call';
+import { testEngine } from '../testing/testDatabase';
 import { uploadEndpoints } from '../../contract/photos';
 
 // The administrators' bar forms: checked on the server, and seen by the lists and details at once.
@@ -199,17 +200,32 @@ describe('edits sent at the same moment', () => {
     expect(shown.get(moved)?.coordenadaX).toBe(aside.lat);
   });
 
-  // a statement refused inside the group (here by a trigger) rolls back the group's transaction,
-  // or only itself: either way each edit then runs alone and only the refused one fails
-  it.each(['abort', 'rollback'])('keep every other edit when one of them is refused (raise %s)', async (kind) => {
+  /** Makes the database refuse a bar renamed 'Recusado' until `undo`: on SQLite the statement alone (abort) or its whole transaction (rollback). */
+  async function refuseRename(kind: 'abort' | 'rollback'): Promise<{ undo(): Promise<void> }> {
+    if (testEngine === 'sqlite') {
+      await sql.raw(`create trigger refuse_rename before update on bars when new.name = 'Recusado' begin select raise(${kind}, 'refused'); end`).execute(t.db);
+      return { undo: async () => void (await sql`drop trigger refuse_rename`.execute(t.db)) };
+    }
+    await sql.raw(`create function refuse_rename() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`).execute(t.db);
+    await sql.raw(`create trigger refuse_rename before update on bars for each row when (new.name = 'Recusado') execute function refuse_rename()`).execute(t.db);
+    return {
+      undo: async () => {
+        await sql`drop trigger refuse_rename on bars`.execute(t.db);
+        await sql`drop function refuse_rename()`.execute(t.db);
+      },
+    };
+  }
+
+  // a statement refused inside the group rolls back the group's transaction, or only itself:
+  // either way each edit then runs alone and only the refused one fails
+  it.each(['abort', 'rollback'] as const)('keep every other edit when one of them is refused (raise %s)', async (kind) => {
     const ids = await barsAtCentre(3);
-    const trigger = `refuse_${kind}`;
-    await sql.raw(`create trigger ${trigger} before update on bars when new.name = 'Recusado' begin select raise(${kind}, 'refused'); end`).execute(t.db);
+    const refusal = await refuseRename(kind);
     try {
       const answers = await Promise.all([send(renamed(ids[0] as number, 'Aceito 1')), send(renamed(ids[1] as number, 'Recusado')), send(renamed(ids[2] as number, 'Aceito 2'))]);
       expect(answers.map((r) => r.statusCode)).toEqual([200, 500, 200]);
     } finally {
-      await sql.raw(`drop trigger ${trigger}`).execute(t.db);
+      await refusal.undo();
     }
     const shown = new Map((await near(maria)).map((row) => [row.id, row.nome]));
     expect(ids.map((id) => shown.get(id))).toEqual(['Aceito 1', `Bar ${ids[1]}`, 'Aceito 2']);
