@@ -1,5 +1,6 @@
 import { sql, SqliteAdapter, type Expression, type Kysely } from 'kysely';
 import type { Db } from '../db/database';
+import { perTurn } from '../db/perTurn';
 import { prepareQuery } from '../db/prepared';
 import { isWriteTransaction, writeTransaction } from '../db/writes';
 import type { Database } from '../db/schema';
@@ -87,8 +88,9 @@ const textsEdit = prepareQuery((db, p: TextsEdit) =>
 
 type TextsJob = { texts: TextsEdit; resolve: (changed: boolean) => void; reject: (error: unknown) => void };
 
+
 // the texts edits asked for in this turn of the event loop, per database, committed together at its end
-const pendingTexts = new WeakMap<Db, TextsJob[]>();
+const askTextsEdit = perTurn<Db, TextsJob>((db, jobs) => void commitTextsTogether(db, jobs));
 
 const changedAlone = async (db: Db, texts: TextsEdit): Promise<boolean> => ((await db.executeQuery(textsEdit.compiled(db, texts))).numAffectedRows ?? 0n) > 0n;
 
@@ -103,19 +105,7 @@ const changedAlone = async (db: Db, texts: TextsEdit): Promise<boolean> => ((awa
 function textsEditTogether(db: Db, texts: TextsEdit): Promise<boolean> {
   // inside a caller's transaction it is part of that one's commit
   if (!(db.getExecutor().adapter instanceof SqliteAdapter) || isWriteTransaction(db)) return changedAlone(db, texts);
-  return new Promise<boolean>((resolve, reject) => {
-    let group = pendingTexts.get(db);
-    if (!group) {
-      const jobs: TextsJob[] = [];
-      group = jobs;
-      pendingTexts.set(db, jobs);
-      setImmediate(() => {
-        pendingTexts.delete(db);
-        void commitTextsTogether(db, jobs);
-      });
-    }
-    group.push({ texts, resolve, reject });
-  });
+  return new Promise<boolean>((resolve, reject) => askTextsEdit(db, { texts, resolve, reject }));
 }
 
 async function commitTextsTogether(db: Db, jobs: readonly TextsJob[]): Promise<void> {

@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, SqliteAdapter, type Kysely } from 'kysely';
 import type { Database } from './schema';
+import { perTurn } from './perTurn';
 
 /** The handle a write transaction's work runs its statements on. */
 export type WriteTransaction = Kysely<Database>;
@@ -67,7 +68,7 @@ const statements = {
 type DurableWrite = { work: (trx: WriteTransaction) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 // the durable writes asked for in this turn of the event loop, per database, committed together at its end
-const pendingDurable = new WeakMap<Kysely<Database>, DurableWrite[]>();
+const askDurable = perTurn<Kysely<Database>, DurableWrite>((db, writes) => void commitTogether(db, writes));
 
 /** Syncs a SQLite database's log (its -wal file) to the disk off the event loop; registered by `openDatabase`. */
 export type LogSync = () => Promise<void>;
@@ -95,19 +96,7 @@ export function syncLogWith(db: Kysely<Database>, sync: LogSync): void {
  * read the batch's writes while its sync is under way.
  */
 function durableTogether<T>(db: Kysely<Database>, work: (trx: WriteTransaction) => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let batch = pendingDurable.get(db);
-    if (!batch) {
-      const writes: DurableWrite[] = [];
-      batch = writes;
-      pendingDurable.set(db, writes);
-      setImmediate(() => {
-        pendingDurable.delete(db);
-        void commitTogether(db, writes);
-      });
-    }
-    batch.push({ work, resolve: resolve as (value: unknown) => void, reject });
-  });
+  return new Promise<T>((resolve, reject) => askDurable(db, { work, resolve: resolve as (value: unknown) => void, reject }));
 }
 
 /**
