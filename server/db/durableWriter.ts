@@ -11,7 +11,8 @@ import { isWriteTransaction, writeTransaction, type WriteTransaction } from './w
 // named function of a module (the same one the serving thread runs when there is no writer)
 // and a payload of plain data. The thread commits the jobs that reach it together in one
 // transaction, each under a savepoint of its own, and answers them once the commit is on the
-// disk (writeTransaction's group commit, run there). See durableWriterThread.ts.
+// disk (the same group commit as durable writes here: commitDurablyTogether in writes.ts). See
+// durableWriterThread.ts.
 //
 // Locking: both connections take SQLite's write lock, as two server processes on one file do.
 // Left to SQLite, a write of the serving thread that meets the writer's lock waits for it in
