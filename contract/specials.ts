@@ -52,8 +52,8 @@ export type CodeRefusal = 'primeira' | 'nao';
 
 /**
  * The user's code for the special promotion `id`: made once from a cryptographic random source
- * (5 characters of `promotionCodeAlphabet`, unique among the bar's unused codes); asking again
- * answers the same code, used or not.
+ * (5 characters of `promotionCodeAlphabet`, unique among the bar's codes, used or not); asking
+ * again answers the same code, used or not.
  */
 export const geraCodigo = endpoint({
   path: 'geraCodigo.php',

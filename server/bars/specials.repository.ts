@@ -39,14 +39,15 @@ export async function specialOfDetails(db: Db, promotionId: number, userId: numb
 /** Why no code was given: no such promotion, or a first-visit one for a user who has redeemed at the bar. */
 export type CodeRefusal = 'no such promotion' | 'not a first visit';
 
-/** Draws before giving up: each is taken with a chance of the bar's unused codes in 31⁵, so only a bar with millions of them gets near. */
+/** Draws before giving up: each is taken with a chance of the bar's codes in 31⁵, so only a bar with millions of them gets near. */
 const mostDraws = 20;
 
 /**
  * The user's code for a special promotion: the one made before, used or not, or a new one drawn
- * by `draw` until it differs from the bar's other unused codes (which the engine's unique index
- * holds to as well). A first-visit promotion gives no new code to a user who has redeemed any
- * code at the bar. One transaction: two requests of one user meet the one-per-user constraint.
+ * by `draw` until it differs from every other code of the bar, used or not (which the engine's
+ * unique index holds to as well; a validation leaves that index alone). A first-visit promotion
+ * gives no new code to a user who has redeemed any code at the bar. One transaction: two requests
+ * of one user meet the one-per-user constraint.
  */
 export async function issueCode(db: Db, promotionId: number, userId: number, draw: () => string, now = nowText()): Promise<string | CodeRefusal> {
   try {
@@ -79,7 +80,6 @@ async function drawCode(db: Db, promotionId: number, userId: number, draw: () =>
         .select('id')
         .where('bar_id', '=', promotion.bar_id)
         .where('code', '=', code)
-        .where('used_at', 'is', null)
         .executeTakeFirst();
       if (taken) continue;
       await trx.insertInto('promotion_codes').values({ promotion_id: promotionId, bar_id: promotion.bar_id, user_id: userId, code, created_at: now }).execute();

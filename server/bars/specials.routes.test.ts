@@ -9,7 +9,7 @@ import type { TestServer } from '../testing/testServer';
 import { callAs, makeBar, makeUser, startEmptyCity, type TestUser } from './barTestKit';
 import { setOwnedBar } from './owners.repository';
 import { createSpecialPromotion } from './promotions.repository';
-import { redeemedAt } from './specials.repository';
+import { issueCode, redeemedAt } from './specials.repository';
 import { call, callCase, endpointCase } from '../testing/call';
 import { delEspecial, detalhesBarEspecial, geraCodigo, nomeBarEspecial, validaCodigo } from '../../contract/specials';
 
@@ -66,10 +66,17 @@ describe('a special promotion\'s code', () => {
     expect(await generate(maria, 999_999)).toBe('nao');
   });
 
-  it('is unique among the bar\'s unused codes', async () => {
+  it('is unique among the bar\'s codes, used or not', async () => {
     const people = await Promise.all(Array.from({ length: 30 }, () => makeUser(t)));
     const codes = await Promise.all(people.map((person) => generate(person, special)));
     expect(new Set(codes).size).toBe(codes.length);
+    // a used code's text is not given again at its bar: drawn again; at another bar it may be
+    const [spender, holder, elsewhere] = [people[0]!, await makeUser(t), await makeUser(t)];
+    expect((await validate(owner, bar, codes[0]!)).body).toBe('1');
+    const draws = [codes[0]!, codes[1]!, 'QQQQQ'];
+    expect(await issueCode(t.db, firstVisit, holder.id, () => draws.shift()!)).toBe('QQQQQ');
+    expect(await issueCode(t.db, otherBarSpecial, elsewhere.id, () => codes[0]!)).toBe(codes[0]);
+    expect(await generate(spender, special)).toBe(codes[0]);
   });
 });
 

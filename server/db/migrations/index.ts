@@ -18,6 +18,7 @@ import * as deliveryPlaces from './015_delivery_places';
 import * as priceChanges from './021_price_changes';
 import * as ordersCheckoutUnindexed from './022_orders_checkout_unindexed';
 import * as barUpdateMarksOnce from './023_bar_update_marks_once';
+import * as codesUniquePerBar from './024_codes_unique_per_bar';
 
 /** Every migration, in order. Names sort as they run. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '021_price_changes': priceChanges,
   '022_orders_checkout_unindexed': ordersCheckoutUnindexed,
   '023_bar_update_marks_once': barUpdateMarksOnce,
+  '024_codes_unique_per_bar': codesUniquePerBar,
 };
