@@ -1,22 +1,9 @@
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../schema';
+import { describe, expect, it } from 'vitest';
 import { createAccount } from '../../shell/users.repository';
-import { migrations } from '.';
+import { beforeMigration } from '../../testing/beforeMigration';
 
 // A database from before the rule "points once per item", brought up to date.
-const names = Object.keys(migrations);
-const previous = names[names.indexOf('010_comment_limits') - 1]!;
-
-let db: Kysely<Database>;
-let migrator: Migrator;
-beforeAll(async () => {
-  db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
-  migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  expect((await migrator.migrateTo(previous)).error).toBeUndefined();
-});
-afterAll(() => db.destroy());
+const { db, migrator } = beforeMigration('010_comment_limits');
 
 describe('the comment limits migration', () => {
   it('takes back the points that further comments on an item earned, and nothing else', async () => {

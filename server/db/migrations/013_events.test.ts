@@ -1,21 +1,8 @@
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../schema';
-import { migrations } from '.';
+import { describe, expect, it } from 'vitest';
+import { beforeMigration } from '../../testing/beforeMigration';
 
 // The events migration on a database that already holds bars, taken back and run again.
-const names = Object.keys(migrations);
-const previous = names[names.indexOf('013_events') - 1]!;
-
-let db: Kysely<Database>;
-let migrator: Migrator;
-beforeAll(async () => {
-  db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
-  migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  expect((await migrator.migrateTo(previous)).error).toBeUndefined();
-});
-afterAll(() => db.destroy());
+const { db, migrator, previous } = beforeMigration('013_events');
 
 describe('the events migration', () => {
   it('gives the bars there are no nightclub cover, and goes back and forth', async () => {

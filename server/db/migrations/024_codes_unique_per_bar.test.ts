@@ -1,22 +1,9 @@
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../schema';
+import { describe, expect, it } from 'vitest';
 import { createAccount } from '../../shell/users.repository';
-import { migrations } from '.';
+import { beforeMigration } from '../../testing/beforeMigration';
 
 // Codes of one bar that shared a text, as unused codes alone had to differ before.
-const names = Object.keys(migrations);
-const previous = names[names.indexOf('024_codes_unique_per_bar') - 1]!;
-
-let db: Kysely<Database>;
-let migrator: Migrator;
-beforeAll(async () => {
-  db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
-  migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  expect((await migrator.migrateTo(previous)).error).toBeUndefined();
-});
-afterAll(() => db.destroy());
+const { db, migrator, previous } = beforeMigration('024_codes_unique_per_bar');
 
 const at = '2025-01-01T00:00:00.000Z';
 
