@@ -185,7 +185,7 @@ function logSyncOf(file: string): { sync: LogSync; close: () => void } {
 // bigint (count(*), sums, the change feed's revisions) as numbers, as SQLite answers them: every
 // such value here stays far below 2^53
 const bigintOid = 20;
-const postgresTypes = {
+export const postgresTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === bigintOid ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };

@@ -1,26 +1,39 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { postgresTypes } from '../db/database';
 import type { Database } from '../db/schema';
 import { migrations } from '../db/migrations';
+import { makeTestDatabase, testEngine, type TestDatabase } from './testDatabase';
 
-/** A migration's test database and its migrator; `previous` is the migration before the one tested. */
+/** A migration's test database and its migrator, set before the tests run; `previous` is the migration before the one tested. */
 export type BeforeMigration = { db: Kysely<Database>; migrator: Migrator; previous: string };
 
 /**
- * An in-memory database for a migration's test file, brought up to the migration before `name`
- * before its tests run (they fill it as stored data stood then) and closed after them.
+ * A database of its own for a migration's test file, on the engine the tests run on (in memory
+ * on SQLite), brought up to the migration before `name` before its tests run (they fill it as
+ * stored data stood then) and removed after them.
  */
 export function beforeMigration(name: string): BeforeMigration {
   const names = Object.keys(migrations);
   const at = names.indexOf(name);
   if (at < 1) throw new Error(`no migration comes before ${name}`);
-  const previous = names[at - 1]!;
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const context = { previous: names[at - 1]! } as BeforeMigration;
+  let made: TestDatabase | undefined;
   beforeAll(async () => {
-    expect((await migrator.migrateTo(previous)).error).toBeUndefined();
+    if (testEngine === 'sqlite') {
+      context.db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
+    } else {
+      made = await makeTestDatabase();
+      context.db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: made.location, types: postgresTypes }) }) });
+    }
+    context.migrator = new Migrator({ db: context.db, provider: { getMigrations: async () => migrations } });
+    expect((await context.migrator.migrateTo(context.previous)).error).toBeUndefined();
   });
-  afterAll(() => db.destroy());
-  return { db, migrator, previous };
+  afterAll(async () => {
+    await context.db?.destroy();
+    await made?.drop();
+  });
+  return context;
 }
