@@ -88,11 +88,10 @@ const textsEdit = prepareQuery((db, p: TextsEdit) =>
 
 type TextsJob = { texts: TextsEdit; resolve: (changed: boolean) => void; reject: (error: unknown) => void };
 
-
 // the texts edits asked for in this turn of the event loop, per database, committed together at its end
 const askTextsEdit = perTurn<Db, TextsJob>((db, jobs) => void commitTextsTogether(db, jobs));
 
-const changedAlone = async (db: Db, texts: TextsEdit): Promise<boolean> => ((await db.executeQuery(textsEdit.compiled(db, texts))).numAffectedRows ?? 0n) > 0n;
+const textsEditChanged = async (db: Db, texts: TextsEdit): Promise<boolean> => ((await db.executeQuery(textsEdit.compiled(db, texts))).numAffectedRows ?? 0n) > 0n;
 
 /**
  * The texts edit, on SQLite committed with the others asked for in the same turn of the event
@@ -104,7 +103,7 @@ const changedAlone = async (db: Db, texts: TextsEdit): Promise<boolean> => ((awa
  */
 function textsEditTogether(db: Db, texts: TextsEdit): Promise<boolean> {
   // inside a caller's transaction it is part of that one's commit
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter) || isWriteTransaction(db)) return changedAlone(db, texts);
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter) || isWriteTransaction(db)) return textsEditChanged(db, texts);
   return new Promise<boolean>((resolve, reject) => askTextsEdit(db, { texts, resolve, reject }));
 }
 
@@ -114,7 +113,7 @@ async function commitTextsTogether(db: Db, jobs: readonly TextsJob[]): Promise<v
     try {
       changed = await writeTransaction(db, async (trx) => {
         const each: boolean[] = [];
-        for (const { texts } of jobs) each.push(((await trx.executeQuery(textsEdit.compiled(db, texts))).numAffectedRows ?? 0n) > 0n);
+        for (const { texts } of jobs) each.push(await textsEditChanged(trx, texts));
         return each;
       });
     } catch {
@@ -125,7 +124,7 @@ async function commitTextsTogether(db: Db, jobs: readonly TextsJob[]): Promise<v
       return;
     }
   }
-  for (const job of jobs) changedAlone(db, job.texts).then(job.resolve, job.reject);
+  for (const job of jobs) textsEditChanged(db, job.texts).then(job.resolve, job.reject);
 }
 
 /**
