@@ -8,7 +8,7 @@ import { checkpointInBackground, logPagesBound } from './checkpoints';
 import { isPostgresUrl } from './location';
 import { migrations } from './migrations';
 import type { Database } from './schema';
-import { syncLogWith, type LogSync } from './writes';
+import { syncLogWith, takeSavepointsDirectly, type DirectStatement, type LogSync } from './writes';
 import { DurableWriter, servingDialect, writeThrough } from './durableWriter';
 
 export type Db = Kysely<Database>;
@@ -54,6 +54,7 @@ function openSqlite(file: string): Db {
     ),
   });
   syncLogWith(db, log.sync);
+  takeSavepointsDirectly(db, directStatement(sqlite));
   writeThrough(db, writer);
   return db;
 }
@@ -84,8 +85,16 @@ export function openSqliteConnection(file: string, watch: (dialect: Dialect) => 
   const log = blockingLogSyncOf(file);
   const db = new Kysely<Database>({ dialect: watch(new SqliteDialect({ database: withStatementCache(sqlite, () => log.close()) })) });
   syncLogWith(db, log.sync);
+  takeSavepointsDirectly(db, directStatement(sqlite));
   return db;
 }
+
+const directStatement =
+  (sqlite: SQLite.Database): DirectStatement =>
+  (text) => {
+    const statement = sqlite.prepare(text);
+    return () => void statement.run();
+  };
 
 /**
  * An fdatasync of the database's log in the calling thread, for a thread that has nothing to do

@@ -74,6 +74,32 @@ const askDurable = perTurn<Kysely<Database>, DurableWrite>((db, writes) => void 
 export type LogSync = () => Promise<void>;
 const logSyncs = new WeakMap<Kysely<Database>, LogSync>();
 
+/** Prepares a statement without parameters or rows on the handle's one SQLite connection, and answers what runs it there. */
+export type DirectStatement = (sql: string) => () => void;
+type Savepoints = { savepoint: () => unknown; rollbackTo: () => unknown; release: () => unknown };
+const directSavepoints = new WeakMap<Kysely<Database>, Savepoints>();
+
+const savepointQueries = (connection: Kysely<Database>): Savepoints => ({
+  savepoint: () => connection.executeQuery(statements.savepoint),
+  rollbackTo: () => connection.executeQuery(statements.rollbackToSavepoint),
+  release: () => connection.executeQuery(statements.releaseSavepoint),
+});
+
+/**
+ * Lets the durable writes committed together on this handle take their savepoints straight on
+ * its connection, which they hold meanwhile: each savepoint and its release cost SQLite about a
+ * microsecond, and as queries through Kysely several times that, two per write, in the thread
+ * whose batches every durable write waits for. Only the savepoints: the transaction's begin and
+ * end go through the dialect, which takes and gives back the file's write lock on them.
+ */
+export function takeSavepointsDirectly(db: Kysely<Database>, prepare: DirectStatement): void {
+  directSavepoints.set(db, {
+    savepoint: prepare(statements.savepoint.sql),
+    rollbackTo: prepare(statements.rollbackToSavepoint.sql),
+    release: prepare(statements.releaseSavepoint.sql),
+  });
+}
+
 /** Lets durable writes on this handle wait for `sync` instead of syncing inside the commit. */
 export function syncLogWith(db: Kysely<Database>, sync: LogSync): void {
   logSyncs.set(db, sync);
@@ -118,26 +144,27 @@ async function commitTogether(db: Kysely<Database>, writes: readonly DurableWrit
   try {
     await db.connection().execute(async (connection) => {
       openTransactions.add(connection);
+      const savepoints = directSavepoints.get(db) ?? savepointQueries(connection);
       // the safety level cannot change inside a transaction
       if (!syncLog) await connection.executeQuery(statements.syncFull);
       try {
         await connection.executeQuery(statements.beginImmediate);
         try {
           for (const write of writes) {
-            await connection.executeQuery(statements.savepoint);
+            await savepoints.savepoint();
             let result: unknown;
             try {
               result = await write.work(connection);
             } catch (error) {
               // when SQLite has rolled back the whole transaction itself (a full disk), there is no
               // savepoint to go back to: that error ends the batch, and every write in it fails
-              await connection.executeQuery(statements.rollbackToSavepoint);
-              await connection.executeQuery(statements.releaseSavepoint);
+              await savepoints.rollbackTo();
+              await savepoints.release();
               // nothing of it is kept: it can answer now
               write.reject(error);
               continue;
             }
-            await connection.executeQuery(statements.releaseSavepoint);
+            await savepoints.release();
             answers.push(() => write.resolve(result));
           }
           await connection.executeQuery(statements.commit);
