@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readdirSync, readlinkSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { toWireForm } from '../../contract/wire';
@@ -78,6 +78,9 @@ describe('checkouts when the server is killed among them', () => {
     let next = 0;
     const killed = server;
     const countConnections = () => (testEngine === 'sqlite' ? connectionsTo(killed.pid, database.location) : 0);
+    // the serving connection, and the checkpoint thread's, which it opens a moment after the
+    // start (later still on a busy machine)
+    if (testEngine === 'sqlite') await vi.waitFor(() => expect(countConnections()).toBe(2), { timeout: 10_000 });
     connections = [countConnections()];
     const worker = async (): Promise<void> => {
       while (next < bodies.length) {
