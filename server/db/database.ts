@@ -19,7 +19,7 @@ export type Db = Kysely<Database>;
  * when missing).
  */
 export async function openDatabase(location: string): Promise<Db> {
-  const db = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+  const db = openUnmigrated(location);
   try {
     await migrate(db);
   } catch (error) {
@@ -28,6 +28,9 @@ export async function openDatabase(location: string): Promise<Db> {
   }
   return db;
 }
+
+/** Opens the database as `openDatabase` does, its schema left as it stands: for the tests of one migration. */
+export const openUnmigrated = (location: string): Db => (isPostgresUrl(location) ? openPostgres(location) : openSqlite(location));
 
 // how long a write waits for another one to finish before it fails
 const busyTimeoutMs = 5000;
@@ -194,7 +197,7 @@ function logSyncOf(file: string): { sync: LogSync; close: () => void } {
 // bigint (count(*), sums, the change feed's revisions) as numbers, as SQLite answers them: every
 // such value here stays far below 2^53
 const bigintOid = 20;
-export const postgresTypes = {
+const postgresTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === bigintOid ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };

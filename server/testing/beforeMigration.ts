@@ -1,8 +1,6 @@
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import { Migrator, type Kysely } from 'kysely';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { postgresTypes } from '../db/database';
+import { openUnmigrated } from '../db/database';
 import type { Database } from '../db/schema';
 import { migrations } from '../db/migrations';
 import { makeTestDatabase, testEngine, type TestDatabase } from './testDatabase';
@@ -22,12 +20,8 @@ export function beforeMigration(name: string): BeforeMigration {
   const context = { previous: names[at - 1]! } as BeforeMigration;
   let made: TestDatabase | undefined;
   beforeAll(async () => {
-    if (testEngine === 'sqlite') {
-      context.db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
-    } else {
-      made = await makeTestDatabase();
-      context.db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: made.location, types: postgresTypes }) }) });
-    }
+    if (testEngine !== 'sqlite') made = await makeTestDatabase();
+    context.db = openUnmigrated(made?.location ?? ':memory:');
     context.migrator = new Migrator({ db: context.db, provider: { getMigrations: async () => migrations } });
     expect((await context.migrator.migrateTo(context.previous)).error).toBeUndefined();
   });
